@@ -1,0 +1,16 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    // "assets/" belongs to the application's own files (theme, pictures, region tree).
+    assetsDir: 'static',
+    target: 'es2022',
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: {
+    proxy: { '/ploviApi': 'http://localhost:8080', '/web': 'http://localhost:8080', '/dev': 'http://localhost:8080' },
+  },
+});

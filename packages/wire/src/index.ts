@@ -1,0 +1,15 @@
+export { parseWire, Real, real, stringifyWire, toPlain, WireNumber } from './json.ts';
+export {
+  DecodeError,
+  decodeRecord,
+  encodeRecord,
+  type Field,
+  type FieldOptions,
+  type Fields,
+  type Instance,
+  type RecordMethods,
+  type RecordStatics,
+  type RecordType,
+  record,
+  t,
+} from './record.ts';

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { DecodeError, encodeRecord, parseWire, record, stringifyWire, t } from '../src/index.ts';
+
+class Spec extends record('Spec', {
+  specsId: t.text({ required: true }),
+  price: t.real(),
+  count: t.int(),
+  secret: t.skip(t.text()),
+}) {
+  get label() {
+    return `${this.specsId}:${this.count ?? 0}`;
+  }
+}
+
+class Node extends record('Node', {
+  name: t.text({ required: true }),
+  userId: t.text({ out: 'userid' }),
+  specs: t.list(Spec),
+  children: t.list(t.self()),
+}) {
+  declare children: Node[];
+}
+
+const decode = (text: string) => Node.fromJson(parseWire(text));
+
+describe('decoding by field table', () => {
+  it('reads members by kind, keeps computed values and drops skipped members', () => {
+    const n = decode('{"name":"a","specs":[{"specsId":"1","price":12.0,"count":3,"secret":"x"}]}');
+    expect(n).toBeInstanceOf(Node);
+    expect(n.specs[0]).toBeInstanceOf(Spec);
+    expect(n.specs[0].price).toBe(12);
+    expect(n.specs[0].label).toBe('1:3');
+    expect('secret' in n.specs[0]).toBe(false);
+    expect(n.children).toEqual([]);
+  });
+
+  it.each<[what: string, json: string, path: string]>([
+    ['an integer where a real is due', '{"name":"a","specs":[{"specsId":"1","price":12}]}', 'Node.specs[0].price'],
+    ['a real where an integer is due', '{"name":"a","specs":[{"specsId":"1","count":3.0}]}', 'Node.specs[0].count'],
+    ['a missing required member', '{"specs":[]}', 'Node.name'],
+    ['a wrong kind in a skipped member', '{"name":"a","specs":[{"specsId":"1","secret":5}]}', 'Node.specs[0].secret'],
+    [
+      'a failing record deep in a self-referring list',
+      '{"name":"a","children":[{"name":"b","children":[{}]}]}',
+      'Node.children[0].children[0].name',
+    ],
+    ['a list that is not an array', '{"name":"a","specs":{}}', 'Node.specs'],
+  ])('refuses %s', (_what, json, path) => {
+    expect(() => decode(json)).toThrow(DecodeError);
+    try {
+      decode(json);
+    } catch (e) {
+      expect((e as DecodeError).path).toBe(path);
+    }
+  });
+
+  it('accepts null for optional members and reals with an exponent', () => {
+    const n = decode('{"name":"a","userId":null,"specs":[{"specsId":"1","price":1e2,"count":null}]}');
+    expect(n.userId).toBeUndefined();
+    expect(n.specs[0].price).toBe(100);
+  });
+});
+
+describe('writing', () => {
+  it('writes the JSON form in table order under its own keys', () => {
+    const n = decode('{"userId":"u1","name":"a","specs":[{"specsId":"1","price":2.5}]}');
+    expect(Object.keys(n.toJson())).toEqual(['name', 'userid', 'specs', 'children']);
+    expect(n.toJson().specs).toEqual([{ specsId: '1', price: 2.5, count: null }]);
+  });
+
+  it('marks reals so that the server writes them with a fraction', () => {
+    const wire = stringifyWire(encodeRecord(Spec, { specsId: '1', price: 12, count: 3 }, true));
+    expect(wire).toBe('{"specsId":"1","price":12.0,"count":3}');
+    expect(Spec.fromJson(parseWire(wire)).price).toBe(12);
+  });
+
+  it('round-trips number lexemes and plain values', () => {
+    const text = '{"a":[1,2.50,-3e5],"b":"引号\\"\'","c":null,"d":true}';
+    expect(stringifyWire(parseWire(text))).toBe(text);
+  });
+});
