@@ -7,6 +7,7 @@ export {
   type FieldOptions,
   type Fields,
   type Instance,
+  jsonForm,
   type RecordMethods,
   type RecordStatics,
   type RecordType,

@@ -1,4 +1,4 @@
-import { Real, toPlain, WireNumber } from './json.ts';
+import { Real, stringifyWire, toPlain, WireNumber } from './json.ts';
 
 /** A member of an answer that is missing, of the wrong kind or malformed. `path` names it, e.g. "GoodsInfo.specsList[2].inventory". */
 export class DecodeError extends Error {
@@ -23,18 +23,26 @@ export interface Field<V = unknown, R extends boolean = boolean, K extends boole
   readonly key?: string;
   /** Key in the JSON form when it differs from the wire key; false leaves the member out of the JSON form. */
   readonly out?: string | false;
+  /** The JSON form leaves the member out when it is absent or an empty list, instead of writing null. */
+  readonly sparse?: boolean;
+  /** False for a value computed by the record (a getter): written in the JSON form only, never read or sent. */
+  readonly wire?: boolean;
   /** Value of a member that is absent or null (lists: an empty list). Throws for required members. */
   missing(path: string): V | undefined;
   /** Checks and reads a present, non-null wire value; `self` is the record being decoded. */
   decode(raw: unknown, path: string, self: RecordType): V;
-  /** Writes a value back; with `marked`, reals become `Real` so that they are written with a fraction. */
-  encode(value: V, marked: boolean, self: RecordType): unknown;
+  /**
+   * Writes a value back; with `marked`, reals become `Real` so that they are written with a fraction.
+   * With `form`, nested records are written in their JSON form rather than their wire form.
+   */
+  encode(value: V, marked: boolean, self: RecordType, form?: boolean): unknown;
 }
 
 export interface FieldOptions<R extends boolean> {
   required?: R;
   key?: string;
   out?: string | false;
+  sparse?: boolean;
 }
 
 export type Fields = { readonly [name: string]: Field<any, boolean, boolean> };
@@ -67,6 +75,7 @@ function scalar<V>(
     keep: true,
     key: o.key,
     out: o.out,
+    sparse: o.sparse,
     missing(path) {
       if (this.required) throw new DecodeError(path, `required ${kind} is missing`);
       return undefined;
@@ -93,6 +102,39 @@ export interface RecordType<T = unknown> {
 type Lazy<T> = RecordType<T> | (() => RecordType<T>);
 const resolve = <T>(type: Lazy<T>): RecordType<T> =>
   'fields' in type ? (type as RecordType<T>) : (type as () => RecordType<T>)();
+
+interface ListOptions extends FieldOptions<boolean> {
+  optional?: boolean;
+}
+
+function list<V>(of: Field<V, boolean, boolean> | Lazy<V>, o: ListOptions = {}): Field<V[], boolean, true> {
+  const element = (): Field<V, boolean, boolean> =>
+    typeof of === 'object' && 'decode' in of ? of : t.record(of as Lazy<V>, { required: true });
+  return {
+    kind: 'list',
+    required: !o.optional,
+    keep: true,
+    key: o.key,
+    out: o.out,
+    sparse: o.sparse,
+    missing(path) {
+      if (o.required) throw new DecodeError(path, 'required list is missing');
+      return o.optional ? undefined : [];
+    },
+    decode(raw, path, self) {
+      if (!Array.isArray(raw)) throw new DecodeError(path, `expected a list, got ${describe(raw)}`);
+      const el = element();
+      return raw.map((item, i) => {
+        const p = `${path}[${i}]`;
+        return item == null ? (el.missing(p) as V) : el.decode(item, p, self);
+      });
+    },
+    encode: (v, marked, self, form) => {
+      const el = element();
+      return v.map((item) => (item == null ? null : el.encode(item, marked, self, form)));
+    },
+  };
+}
 
 /** Builders of field tables. */
 export const t = {
@@ -134,12 +176,13 @@ export const t = {
       keep: true,
       key: o.key,
       out: o.out,
+      sparse: o.sparse,
       missing(path) {
         if (this.required) throw new DecodeError(path, `required ${resolve(type).recordName} is missing`);
         return undefined;
       },
       decode: (raw, path) => decodeRecord(resolve(type), raw, path),
-      encode: (v, marked) => encodeRecord(resolve(type), v as object, marked),
+      encode: (v, marked, _self, form) => writeRecord(resolve(type), v as object, marked, form ?? false),
     };
   },
 
@@ -154,48 +197,57 @@ export const t = {
       keep: true,
       key: o.key,
       out: o.out,
+      sparse: o.sparse,
       missing(path) {
         if (this.required) throw new DecodeError(path, 'required record is missing');
         return undefined;
       },
       decode: (raw, path, self) => decodeRecord(self, raw, path),
-      encode: (v, marked, self) => encodeRecord(self, v as object, marked),
+      encode: (v, marked, self, form) => writeRecord(self, v as object, marked, form ?? false),
     };
   },
 
   /**
-   * A list of elements. Absent or null yields an empty list unless `required`, in which case it is a failure;
-   * a failing element fails the whole list.
+   * A list of elements. Absent or null yields an empty list; with `required` it is a failure instead, with
+   * `optional` the member stays absent. A failing element fails the whole list.
    */
-  list<V>(of: Field<V, boolean, boolean> | Lazy<V>, o: FieldOptions<boolean> = {}): Field<V[], true, true> {
-    const element = (): Field<V, boolean, boolean> =>
-      typeof of === 'object' && 'decode' in of ? of : t.record(of as Lazy<V>, { required: true });
+  list: list as {
+    <V>(of: Field<V, boolean, boolean> | Lazy<V>, o?: ListOptions & { optional?: false }): Field<V[], true, true>;
+    <V>(of: Field<V, boolean, boolean> | Lazy<V>, o: ListOptions & { optional: true }): Field<V[], false, true>;
+  },
+
+  /**
+   * Any JSON scalar taken as its text form: texts as they are, numbers as written (1, 1.5), booleans as
+   * "true"/"false", objects and arrays as JSON text.
+   */
+  textOf: scalar<string>(
+    'text form',
+    () => true,
+    (r) => {
+      if (typeof r === 'string') return r;
+      if (r instanceof WireNumber) return r.text;
+      return typeof r === 'object' ? stringifyWire(r) : String(r);
+    },
+  ),
+
+  /**
+   * A value the record computes (a getter of the class under this name), written in the JSON form only:
+   * it is never read from the wire nor sent by `encodeRecord`.
+   */
+  computed(o: { out?: string } = {}): Field<unknown, false, false> {
     return {
-      kind: 'list',
-      required: true,
-      keep: true,
-      key: o.key,
+      kind: 'computed',
+      required: false,
+      keep: false,
+      wire: false,
       out: o.out,
-      missing(path) {
-        if (o.required) throw new DecodeError(path, 'required list is missing');
-        return [];
-      },
-      decode(raw, path, self) {
-        if (!Array.isArray(raw)) throw new DecodeError(path, `expected a list, got ${describe(raw)}`);
-        const el = element();
-        return raw.map((item, i) => {
-          const p = `${path}[${i}]`;
-          return item == null ? (el.missing(p) as V) : el.decode(item, p, self);
-        });
-      },
-      encode: (v, marked, self) => {
-        const el = element();
-        return v.map((item) => (item == null ? null : el.encode(item, marked, self)));
-      },
+      missing: () => undefined,
+      decode: (raw) => raw,
+      encode: (v) => v,
     };
   },
 
-  /** A member that is read and checked (its kind must be right) but not kept on the record. */
+  /** A member that is read and checked (its kind must be right) but not kept on the record nor sent back. */
   skip<V, R extends boolean>(field: Field<V, R, boolean>): Field<V, R, false> {
     return { ...field, keep: false, out: false, missing: field.missing, decode: field.decode, encode: field.encode };
   },
@@ -209,6 +261,7 @@ export function decodeRecord<T>(type: RecordType<T>, json: unknown, path: string
   const source = json as Record<string, unknown>;
   const target = new type() as Record<string, unknown>;
   for (const [name, field] of Object.entries(type.fields)) {
+    if (field.wire === false) continue;
     const raw = source[field.key ?? name];
     const p = `${path}.${name}`;
     const value = raw == null ? field.missing(p) : field.decode(raw, p, type as RecordType);
@@ -218,16 +271,33 @@ export function decodeRecord<T>(type: RecordType<T>, json: unknown, path: string
 }
 
 /**
- * The JSON form of a record value, members in table order. Absent members are written as null.
- * With `marked`, reals are `Real` values for `stringifyWire` (the server's answers).
+ * The wire form of a record value, as a server sends it so that `decodeRecord` reads it back: every member under
+ * its wire key, in table order; absent members are written as null, members that are not kept only when the
+ * value has them. With `marked`, reals are `Real` values for `stringifyWire` (the server's answers).
  */
 export function encodeRecord<T>(type: RecordType<T>, value: object, marked = false): Record<string, unknown> {
+  return writeRecord(type as RecordType, value, marked, false);
+}
+
+/**
+ * The record's JSON form: members and computed values in table order under their `out` keys, without the
+ * members marked `out: false`; absent members are written as null unless `sparse`.
+ */
+export function jsonForm<T>(type: RecordType<T>, value: object): Record<string, unknown> {
+  return writeRecord(type as RecordType, value, false, true);
+}
+
+function writeRecord(type: RecordType, value: object, marked: boolean, form: boolean): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   const source = value as Record<string, unknown>;
   for (const [name, field] of Object.entries(type.fields)) {
-    if (!field.keep || field.out === false) continue;
     const v = source[name];
-    out[field.out ?? field.key ?? name] = v == null ? null : field.encode(v, marked, type as RecordType);
+    if (form) {
+      if (field.out === false || (!field.keep && field.wire !== false)) continue;
+      if (field.sparse && (v == null || (Array.isArray(v) && v.length === 0))) continue;
+    } else if (field.wire === false || (!field.keep && v === undefined)) continue;
+    const key = (form && field.out) || field.key || name;
+    out[key] = v == null ? null : field.encode(v, marked, type, form);
   }
   return out;
 }
@@ -257,7 +327,7 @@ export function record<F extends Fields>(name: string, fields: F): RecordStatics
       return decodeRecord(this, json);
     }
     toJson(): Record<string, unknown> {
-      return encodeRecord(this.constructor as RecordType, this);
+      return jsonForm(this.constructor as RecordType, this);
     }
   }
   return Base as unknown as RecordStatics<F, Instance<F> & RecordMethods>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, encodeRecord, parseWire, record, stringifyWire, t } from '../src/index.ts';
+import { DecodeError, encodeRecord, jsonForm, parseWire, record, stringifyWire, t } from '../src/index.ts';
 
 class Spec extends record('Spec', {
   specsId: t.text({ required: true }),
@@ -77,5 +77,50 @@ describe('writing', () => {
   it('round-trips number lexemes and plain values', () => {
     const text = '{"a":[1,2.50,-3e5],"b":"引号\\"\'","c":null,"d":true}';
     expect(stringifyWire(parseWire(text))).toBe(text);
+  });
+});
+
+class Line extends record('Line', {
+  price: t.real(),
+  total: t.computed(),
+  userId: t.text({ out: 'userid' }),
+  note: t.text({ sparse: true }),
+  tags: t.list(t.textOf({ required: true })),
+  extra: t.list(t.self(), { optional: true }),
+  hidden: t.int({ out: false }),
+  secret: t.skip(t.text()),
+}) {
+  declare extra?: Line[];
+  get total() {
+    return (this.price ?? 0) * 2;
+  }
+}
+
+describe('wire form and JSON form', () => {
+  const line = (text: string) => Line.fromJson(parseWire(text));
+
+  it('sends every member under its wire key but writes the JSON form with out keys and computed values', () => {
+    const l = line('{"price":1.5,"userId":"u","hidden":3,"secret":"s"}');
+    expect(stringifyWire(encodeRecord(Line, l, true))).toBe(
+      '{"price":1.5,"userId":"u","note":null,"tags":[],"extra":null,"hidden":3}',
+    );
+    expect(jsonForm(Line, l)).toEqual({ price: 1.5, total: 3, userid: 'u', tags: [], extra: null });
+    expect(Object.keys(l.toJson())).toEqual(['price', 'total', 'userid', 'tags', 'extra']);
+  });
+
+  it('sends a member that is not kept only when the value has it', () => {
+    expect(encodeRecord(Line, { secret: 'x' })).toMatchObject({ secret: 'x' });
+    expect('secret' in encodeRecord(Line, {})).toBe(false);
+  });
+
+  it('ignores a computed member sent on the wire and leaves an optional list absent', () => {
+    const l = line('{"total":99.0}');
+    expect(l.total).toBe(0);
+    expect(l.extra).toBeUndefined();
+    expect(line('{"extra":[{}]}').extra?.[0]).toBeInstanceOf(Line);
+  });
+
+  it('takes any scalar as its text form, numbers as written', () => {
+    expect(line('{"tags":[1,"a",2.50,true,{"k":1}]}').tags).toEqual(['1', 'a', '2.50', 'true', '{"k":1}']);
   });
 });
