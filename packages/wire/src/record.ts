@@ -69,7 +69,7 @@ function scalar<V>(
   read: (raw: any) => V,
   write: (v: V, marked: boolean) => unknown = (v) => v,
 ) {
-  return <R extends boolean = false>(o: FieldOptions<R> = {}): Field<V, R, true> => ({
+  return <R extends boolean = false>(o: FieldOptions<R> = {}): Field<V, NoInfer<R>, true> => ({
     kind,
     required: (o.required ?? false) as R,
     keep: true,
@@ -169,7 +169,7 @@ export const t = {
   ),
 
   /** A nested record; pass a function when the record is declared later or refers to itself. */
-  record<T, R extends boolean = false>(type: Lazy<T>, o: FieldOptions<R> = {}): Field<T, R, true> {
+  record<T, R extends boolean = false>(type: Lazy<T>, o: FieldOptions<R> = {}): Field<T, NoInfer<R>, true> {
     return {
       kind: 'record',
       required: (o.required ?? false) as R,
@@ -190,7 +190,7 @@ export const t = {
    * The record that holds this member (a category's sub-categories). Its value is typed `unknown`:
    * narrow it in the class with `declare children: GoodsCategoryModel[]`.
    */
-  self<R extends boolean = false>(o: FieldOptions<R> = {}): Field<unknown, R, true> {
+  self<R extends boolean = false>(o: FieldOptions<R> = {}): Field<unknown, NoInfer<R>, true> {
     return {
       kind: 'record',
       required: (o.required ?? false) as R,

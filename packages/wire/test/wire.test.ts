@@ -54,6 +54,14 @@ describe('decoding by field table', () => {
     }
   });
 
+  it('types required members as always present and optional ones as possibly absent', () => {
+    const n = decode('{"name":"a"}');
+    const name: string = n.name;
+    // @ts-expect-error an optional member may be undefined
+    const user: string = n.userId;
+    expect([name, user]).toEqual(['a', undefined]);
+  });
+
   it('accepts null for optional members and reals with an exponent', () => {
     const n = decode('{"name":"a","userId":null,"specs":[{"specsId":"1","price":1e2,"count":null}]}');
     expect(n.userId).toBeUndefined();
