@@ -1,5 +1,6 @@
 import { encryptPwd } from '@plovi/cipher';
 import { settings } from '../configs/settings.ts';
+import { debugLog } from '../platform/log.ts';
 
 /** Encrypts the login password the way the token endpoint expects it. */
 export class DecodeUtil {
@@ -23,7 +24,7 @@ export class DecodeUtil {
     try {
       return encryptPwd(password, this.key);
     } catch (e) {
-      if (settings.debug) console.debug(`encryptionPwd: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog('encryptionPwd|Exception: ', e instanceof Error ? e.message : String(e));
       return undefined;
     }
   }
