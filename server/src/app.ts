@@ -1,30 +1,76 @@
 import { existsSync } from 'node:fs';
+import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { stringifyWire } from '@plovi/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installAuth } from './auth/hook.ts';
+import type { ServerContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { fail } from './http/envelope.ts';
+import { Codes, installErrorHandler, Messages } from './http/errors.ts';
+import { coreModules } from './modules/core_index.ts';
+import { tradeModules } from './modules/trade_index.ts';
+import { seedIfEmpty } from './seed/seed.ts';
 import type { Settings } from './settings.ts';
 
-/** Builds the mall server without listening, so tests can drive it through `inject` or a loopback port. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-
-  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) app.log.error(error);
-    // Business failures stay below 501 so the client reads them as envelopes.
-    reply
-      .status(status >= 500 ? 500 : 200)
-      .send({ code: status >= 500 ? 500 : 400, msg: status >= 500 ? '服务器出错' : '请求参数错误', data: null });
-  });
-
-  app.all('/ploviApi/*', async () => ({ code: 404, msg: '接口不存在', data: null }));
-
-  if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
-    // Client-side routes fall back to the single page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/ploviApi/')) return reply.sendFile('index.html');
-      return reply.status(404).send({ code: 404, msg: '接口不存在', data: null });
-    });
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, settings and clock the routes share. */
+    ctx: ServerContext;
   }
+}
+
+export interface BuildOptions {
+  /** Re-create the database (and its seed) from scratch. */
+  reset?: boolean;
+  /** Clock in milliseconds; tests move it to expire tokens and codes. */
+  now?: () => number;
+  /** Fastify's logger (off unless asked). */
+  logger?: boolean;
+}
+
+/** Builds the mall server without listening, so tests can drive it through `inject` or a loopback port. */
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(settings.dbPath, { reset: opts.reset });
+  const ctx: ServerContext = { db, settings, now: opts.now ?? Date.now };
+  await seedIfEmpty(ctx);
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 256 * 1024,
+    // Proxy-free local server: the client address is the socket's.
+    trustProxy: false,
+    // Request members such as "userId" may come as text or number; union types say so.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+  // Answers are written with reals carrying a fraction (12.0), as the client decodes strictly.
+  app.setReplySerializer((payload) => stringifyWire(payload));
+  installErrorHandler(app);
+  await app.register(formbody);
+  installAuth(app, ctx);
+
+  for (const routes of [...coreModules, ...tradeModules]) {
+    await app.register(async (scope) => routes(scope, ctx));
+  }
+
+  app.all('/ploviApi/*', { config: { public: true } }, async (_request, reply) =>
+    reply.status(404).send(fail(Codes.notFound, Messages.notFound)),
+  );
+
+  const hasClient = existsSync(settings.appDir);
+  if (hasClient) await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    // Client-side routes fall back to the single page.
+    if (
+      hasClient &&
+      request.method === 'GET' &&
+      !request.url.startsWith('/ploviApi/') &&
+      !request.url.startsWith('/dev/')
+    )
+      return reply.sendFile('index.html');
+    return reply.status(404).send(fail(Codes.notFound, Messages.notFound));
+  });
   return app;
 }

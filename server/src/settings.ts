@@ -1,3 +1,4 @@
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Server settings, read once from the environment; every one has a working default for a local mall. */
@@ -7,18 +8,47 @@ export interface Settings {
   dbPath: string;
   /** Folder of the built client, served at "/". */
   appDir: string;
+  /** Folder for generated pictures (next to the database unless set). */
+  dataDir: string;
   /** Development helpers under /dev/ (SMS outbox, payment settlement, push feed, shipping). */
   devTools: boolean;
+  /** OAuth2 client the token endpoint accepts (HTTP Basic). */
+  clientId: string;
+  clientSecret: string;
+  /** Key text of the login's password encryption; the client must use the same. */
+  passwordKey: string;
+  /** Life of a bearer token in milliseconds. */
+  tokenTtlMs: number;
+  /** Origin put in front of picture paths ("" keeps them relative to the server that answers). */
+  publicUrl: string;
+  /** Where the release packages of the upgrade check are downloaded from (https). */
+  downloadBase: string;
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+function duration(text: string | undefined, fallbackMs: number): number {
+  if (!text) return fallbackMs;
+  const m = /^(\d+)\s*(ms|s|m|h|d)?$/.exec(text.trim());
+  if (!m) throw new Error(`TOKEN_TTL: cannot read "${text}" (use e.g. 7d, 12h, 3600s)`);
+  const unit = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }[(m[2] ?? 's') as 'ms'];
+  return Number(m[1]) * unit;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dbPath = env.DB_PATH ?? here('../data/mall.db');
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
-    dbPath: env.DB_PATH ?? here('../data/mall.db'),
+    dbPath,
     appDir: env.APP_DIR ?? here('../../app/dist'),
+    dataDir: env.DATA_DIR ?? dirname(dbPath),
     devTools: (env.DEV_TOOLS ?? '1') !== '0',
+    clientId: env.CLIENT_ID ?? 'mockid',
+    clientSecret: env.CLIENT_SECRET ?? 'mocks',
+    passwordKey: env.PASSWORD_KEY ?? 'plovio2031$%^&-,',
+    tokenTtlMs: duration(env.TOKEN_TTL, 7 * 86_400_000),
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    downloadBase: (env.DOWNLOAD_BASE ?? 'https://mall.plovi.example/download').replace(/\/+$/, ''),
   };
 }

@@ -1,0 +1,259 @@
+import type { Migration } from './database.ts';
+
+/**
+ * The core schema: accounts and their credentials, the catalogue, and the system data of the home page.
+ * Money columns are REAL, counts INTEGER, ids TEXT except the integer ids the wire requires
+ * (banners, configuration entries, releases). Times are milliseconds since 1970 unless named *_text.
+ */
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts',
+    up(db) {
+      db.exec(`
+        -- Shop keepers who buy. status 1 = active, 0 = removed (cannot log in; kept for orders and audits).
+        CREATE TABLE users (
+          id TEXT PRIMARY KEY,
+          phone TEXT NOT NULL UNIQUE,
+          username TEXT NOT NULL,
+          password_hash TEXT NOT NULL,       -- scrypt$N$r$p$salt$hash, never the password
+          referrer TEXT NOT NULL DEFAULT '',
+          role TEXT NOT NULL DEFAULT 'buyer',
+          status INTEGER NOT NULL DEFAULT 1,
+          created_at INTEGER NOT NULL,
+          removed_at INTEGER
+        );
+        -- Bearer tokens, stored as sha256 of the token text.
+        CREATE TABLE tokens (
+          token_hash TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id),
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX tokens_user ON tokens(user_id);
+        -- SMS verification codes: one row per code sent; codes are kept hashed.
+        CREATE TABLE sms_codes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          phone TEXT NOT NULL,
+          sms_type INTEGER NOT NULL,
+          code_hash TEXT NOT NULL,
+          ip TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          tries INTEGER NOT NULL DEFAULT 0,
+          used_at INTEGER
+        );
+        CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+        CREATE INDEX sms_codes_ip ON sms_codes(ip, created_at);
+        -- What the SMS gateway would deliver; readable under /dev/sms when development helpers are on.
+        CREATE TABLE sms_outbox (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          phone TEXT NOT NULL,
+          content TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        -- Push devices reported by the client; one row per user, platform type, maker and device token.
+        CREATE TABLE devices (
+          user_id TEXT NOT NULL REFERENCES users(id),
+          type INTEGER NOT NULL,
+          manufacturer TEXT NOT NULL,
+          device_token TEXT NOT NULL,        -- '' when the push module had none
+          updated_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, type, manufacturer, device_token)
+        );
+        -- Coupon push messages; msg_id is what the push payload carries.
+        CREATE TABLE push_messages (
+          msg_id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id),
+          type INTEGER NOT NULL,             -- 1 = coupon
+          status INTEGER NOT NULL DEFAULT 0, -- 0 = sent, 1 = read
+          msg_desc TEXT NOT NULL,
+          total_amount TEXT NOT NULL,        -- shown after "¥ " in the coupon dialog
+          img_url TEXT NOT NULL DEFAULT '',
+          coupon_template_id TEXT,           -- the coupon template the message offers, if any
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX push_messages_user ON push_messages(user_id, created_at);
+      `);
+    },
+  },
+  {
+    version: 2,
+    name: 'catalogue',
+    up(db) {
+      db.exec(`
+        -- Three levels: 1 (parent_id '0'), 2 and 3. pic is a picture path such as /pictures/category/c01.png.
+        CREATE TABLE categories (
+          id TEXT PRIMARY KEY,
+          parent_id TEXT NOT NULL,
+          level INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+          name TEXT NOT NULL,
+          pic TEXT NOT NULL,
+          sort INTEGER NOT NULL
+        );
+        CREATE INDEX categories_parent ON categories(parent_id, sort);
+        CREATE TABLE brands (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          intro TEXT NOT NULL,
+          pic TEXT NOT NULL,
+          order_num INTEGER NOT NULL,
+          on_home INTEGER NOT NULL DEFAULT 0  -- 1 = shown in the home page's brand strip
+        );
+        -- Sellers (business users) whose goods the mall lists; followed by shop keepers.
+        CREATE TABLE shops (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          address TEXT NOT NULL,
+          tel TEXT NOT NULL,
+          created_text TEXT NOT NULL,        -- "yyyy-MM-dd HH:mm:ss"
+          status TEXT NOT NULL DEFAULT '1',
+          role TEXT NOT NULL DEFAULT 'business'
+        );
+        -- publish: 0 = on sale, 1 = off the shelf. category_id is the third level; category2_id, category1_id its parents.
+        CREATE TABLE goods (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          tagline TEXT NOT NULL,
+          description TEXT NOT NULL,         -- plain text
+          keywords TEXT NOT NULL,            -- blank-separated search words
+          pic TEXT NOT NULL,
+          detail_pics TEXT NOT NULL,         -- picture paths joined by ","
+          video TEXT,                        -- video URL or NULL
+          brand_id TEXT REFERENCES brands(id),
+          shop_id TEXT NOT NULL REFERENCES shops(id),
+          category_id TEXT NOT NULL REFERENCES categories(id),
+          category2_id TEXT NOT NULL REFERENCES categories(id),
+          category1_id TEXT NOT NULL REFERENCES categories(id),
+          order_num INTEGER NOT NULL,
+          sell_count INTEGER NOT NULL,
+          search_rank INTEGER NOT NULL,      -- higher = shown earlier in rankings
+          publish INTEGER NOT NULL DEFAULT 0,
+          muslim INTEGER NOT NULL DEFAULT 0, -- 1 = halal
+          recommend INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX goods_category ON goods(category_id);
+        CREATE INDEX goods_category2 ON goods(category2_id);
+        CREATE INDEX goods_category1 ON goods(category1_id);
+        CREATE INDEX goods_brand ON goods(brand_id);
+        CREATE INDEX goods_shop ON goods(shop_id);
+        -- Specifications: price and discount_price (0 = no discount) per package_unit; weights in goods_unit.
+        CREATE TABLE goods_specs (
+          id TEXT PRIMARY KEY,
+          goods_id TEXT NOT NULL REFERENCES goods(id),
+          name TEXT NOT NULL,
+          price REAL NOT NULL,
+          discount_price REAL NOT NULL DEFAULT 0,
+          net_weight REAL,
+          gross_weight REAL,
+          goods_unit TEXT NOT NULL,
+          package_unit TEXT NOT NULL,
+          inventory INTEGER NOT NULL CHECK (inventory >= 0),
+          min_count INTEGER NOT NULL DEFAULT 1,
+          order_num INTEGER NOT NULL,
+          pic TEXT NOT NULL
+        );
+        CREATE INDEX goods_specs_goods ON goods_specs(goods_id, order_num);
+        -- Marketing activities: a goods reached through one carries origin = activities.origin, originId = activities.id.
+        CREATE TABLE activities (
+          id TEXT PRIMARY KEY,
+          origin TEXT NOT NULL,              -- kind: 'seckill', 'special', 'newcomer'
+          title TEXT NOT NULL,
+          description TEXT NOT NULL,
+          starts_at INTEGER NOT NULL,
+          ends_at INTEGER NOT NULL
+        );
+        -- activity_price NULL = the specification's own price applies.
+        CREATE TABLE activity_goods (
+          activity_id TEXT NOT NULL REFERENCES activities(id),
+          goods_id TEXT NOT NULL REFERENCES goods(id),
+          specs_id TEXT NOT NULL REFERENCES goods_specs(id),
+          activity_price REAL,
+          sort INTEGER NOT NULL,
+          PRIMARY KEY (activity_id, specs_id)
+        );
+        CREATE INDEX activity_goods_goods ON activity_goods(goods_id);
+        -- Hot search words.
+        CREATE TABLE search_words (
+          id TEXT PRIMARY KEY,
+          keyword TEXT NOT NULL UNIQUE,
+          search_count INTEGER NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    version: 3,
+    name: 'system',
+    up(db) {
+      db.exec(`
+        -- Home banners; intent_url is "app:" + a route or an http(s) address; params is JSON text.
+        CREATE TABLE banners (
+          id INTEGER PRIMARY KEY,
+          title TEXT NOT NULL,
+          pic TEXT NOT NULL,
+          intent_url TEXT NOT NULL,
+          params TEXT NOT NULL DEFAULT '',
+          order_num INTEGER NOT NULL,
+          start_text TEXT NOT NULL,
+          end_text TEXT NOT NULL,
+          created_text TEXT NOT NULL
+        );
+        -- Home menus: area 'A1' (top) or 'A2' (strip).
+        CREATE TABLE menus (
+          id TEXT PRIMARY KEY,
+          area TEXT NOT NULL,
+          name TEXT NOT NULL,
+          intro TEXT NOT NULL,
+          icon TEXT NOT NULL,
+          intent_url TEXT NOT NULL,
+          params TEXT NOT NULL DEFAULT '',
+          order_num INTEGER NOT NULL
+        );
+        -- content: plain text or an http(s) address.
+        CREATE TABLE notices (
+          id TEXT PRIMARY KEY,
+          title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          label TEXT NOT NULL,
+          type_id TEXT NOT NULL,
+          order_num INTEGER NOT NULL
+        );
+        CREATE TABLE dict_items (
+          id TEXT PRIMARY KEY,
+          dict_id TEXT NOT NULL,
+          dict_type TEXT NOT NULL,
+          label TEXT NOT NULL,
+          value TEXT NOT NULL,
+          description TEXT NOT NULL,
+          sort_order INTEGER NOT NULL,
+          create_by TEXT NOT NULL,
+          update_by TEXT NOT NULL,
+          remarks TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX dict_items_type ON dict_items(dict_type, sort_order);
+        -- Configuration entries; content is JSON text (an array or an object, by code).
+        CREATE TABLE configs (
+          id INTEGER PRIMARY KEY,
+          code TEXT NOT NULL UNIQUE,
+          name TEXT NOT NULL,
+          content TEXT NOT NULL
+        );
+        -- Releases offered by the upgrade check, per package name and platform ("1" = Android).
+        CREATE TABLE releases (
+          id INTEGER PRIMARY KEY,
+          package_name TEXT NOT NULL,
+          platform TEXT NOT NULL,
+          version_code INTEGER NOT NULL,
+          version_name TEXT NOT NULL,
+          content TEXT NOT NULL,
+          download_url TEXT NOT NULL,
+          is_force INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          UNIQUE (package_name, platform, version_code)
+        );
+      `);
+    },
+  },
+];

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context.ts';
+import { ok, page } from '../../http/envelope.ts';
+import { ApiError, Codes, Messages } from '../../http/errors.ts';
+
+const API = '/ploviApi/';
+const user = { type: ['string', 'number', 'null'], maxLength: 64 } as const;
+
+/** Dictionary types an ordinary shop keeper may read. */
+const PUBLIC_DICT_TYPES = new Set(['service_phone']);
+
+interface ReleaseRow {
+  package_name: string;
+  version_code: number;
+  version_name: string;
+  content: string;
+  download_url: string;
+  is_force: number;
+}
+
+/** The upgrade check, the dictionary and the configuration entries. */
+export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post<{ Body: { packageName: string; platform?: string; versionCode: string } }>(
+    `${API}logic/upgrade/latest`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['packageName', 'versionCode'],
+          properties: {
+            packageName: { type: 'string', maxLength: 128 },
+            platform: { type: 'string', maxLength: 8 },
+            // Sent as text; a number is accepted too.
+            versionCode: { type: ['string', 'integer'], pattern: '^[0-9]{1,9}$', minimum: 0, maximum: 999_999_999 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { packageName, platform = '1' } = request.body;
+      const current = Number(request.body.versionCode);
+      const newer = ctx.db
+        .prepare(
+          `SELECT * FROM releases WHERE package_name = ? AND platform = ? AND version_code > ?
+           ORDER BY version_code DESC`,
+        )
+        .all(packageName, platform, current) as ReleaseRow[];
+      if (newer.length === 0) return ok(null);
+      const latest = newer[0];
+      // Skipping a forced release does not make it optional.
+      const forced = newer.some((r) => r.is_force === 1);
+      return ok({
+        downloadUrl: latest.download_url,
+        packageName: latest.package_name,
+        upgradeContent: latest.content,
+        versionCode: latest.version_code,
+        versionName: latest.version_name,
+        isForce: forced ? 1 : 0,
+      });
+    },
+  );
+
+  app.get<{ Querystring: { dictType?: string; current?: number; size?: number } }>(
+    `${API}admin/dict/item/page`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            dictType: { type: 'string', maxLength: 64 },
+            current: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+            size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+            userId: user,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { dictType = '', current = 1, size = 20 } = request.query;
+      // Shop keepers may read the public dictionary types only; the rest is for the operators.
+      if (!PUBLIC_DICT_TYPES.has(dictType)) throw new ApiError(Codes.forbidden, Messages.forbidden);
+      const { total } = ctx.db
+        .prepare('SELECT count(*) AS total FROM dict_items WHERE dict_type = ?')
+        .get(dictType) as { total: number };
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, dict_id AS dictId, label, dict_type AS dictType, description, sort_order AS sortOrder,
+             create_by AS createBy, update_by AS updateBy, remarks, value
+           FROM dict_items WHERE dict_type = ? ORDER BY sort_order, id LIMIT ? OFFSET ?`,
+        )
+        .all(dictType, size, (current - 1) * size);
+      return page(rows, current, size, total);
+    },
+  );
+
+  app.post<{ Body: { configCode: string } }>(
+    `${API}logic/config/getConfigByCode`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['configCode'],
+          properties: { configCode: { type: 'string', maxLength: 64 }, userId: user },
+        },
+      },
+    },
+    async (request) => {
+      const row = ctx.db
+        .prepare('SELECT id, code, name, content FROM configs WHERE code = ?')
+        .get(request.body.configCode) as { id: number; code: string; name: string; content: string } | undefined;
+      if (!row) throw new ApiError(Codes.notFound, '配置不存在');
+      const content = JSON.parse(row.content) as unknown;
+      // A list-valued entry (service phones) carries its integer id; an object-valued one (after-sale text) does not.
+      return ok(
+        Array.isArray(content)
+          ? { configCode: row.code, configContent: content, configName: row.name, id: row.id }
+          : { configCode: row.code, configContent: content, configName: row.name },
+      );
+    },
+  );
+}
