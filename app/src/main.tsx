@@ -1,3 +1,69 @@
+import './styles/app.css';
+import './styles/theme.css';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
+import { initServices } from './init_services.ts';
+import { processExit } from './platform/process_exit.ts';
+import { ToastOverlayView } from './platform/toast_view.tsx';
 
-createRoot(document.getElementById('root')!).render(<div>穗谷集采</div>);
+const TITLE = '穗谷集采';
+
+/** The shell shown until the application's route tree is mounted here. */
+function AppRoot() {
+  return <div style={{ padding: 24, textAlign: 'center' }}>{TITLE}</div>;
+}
+
+/** Reads a text asset shipped with the application ("assets/..."), failing when it is missing. */
+async function readAsset(path: string): Promise<string> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  if (!response.ok) throw new Error(`${path} is missing (${response.status})`);
+  return response.text();
+}
+
+function setMeta(name: string, content: string): void {
+  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = name;
+    document.head.append(meta);
+  }
+  meta.content = content;
+}
+
+/**
+ * The status bar: light, with dark icons. A browser has no transparent bar, so it takes the page's white;
+ * a home-screen app on iOS keeps its default light bar.
+ */
+export function setStatusBar(): void {
+  setMeta('color-scheme', 'light');
+  setMeta('theme-color', '#FFFFFF');
+  setMeta('apple-mobile-web-app-status-bar-style', 'default');
+}
+
+/** Start-up: the theme, the application object on route "/", the status bar, then the services. */
+export async function main(): Promise<void> {
+  const theme = parseComponentTheme(await readAsset('assets/theme.json'), 'green');
+  applyTheme(theme);
+  document.title = TITLE;
+  document.documentElement.lang = 'zh-CN';
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing from index.html');
+  const root = createRoot(container);
+  processExit.unmount = () => root.unmount();
+  root.render(
+    <StrictMode>
+      <ConfigProvider locale={zhCN}>
+        <AppRoot />
+        <ToastOverlayView />
+      </ConfigProvider>
+    </StrictMode>,
+  );
+  setStatusBar();
+  void initServices().catch((e) => console.error('start-up services failed', e));
+}
+
+void main().catch((e) => console.error('start-up failed', e));

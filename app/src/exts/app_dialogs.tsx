@@ -1,0 +1,112 @@
+import { Dialog } from 'antd-mobile';
+import type { ReactNode } from 'react';
+
+interface Button {
+  text: string;
+  /** Runs when the button is tapped; it decides when to close the dialog. */
+  onTap: (close: () => void) => void;
+}
+
+interface TwoButtonDialog {
+  title?: ReactNode;
+  content: ReactNode;
+  cancel: Button;
+  confirm: Button;
+  closeOnMaskClick: boolean;
+  bodyClassName: string;
+  /** The app's own panel (80 % of the width, radius 8) instead of the standard alert's. */
+  panel: boolean;
+}
+
+const PANEL = { '--max-width': '80vw', '--min-width': '80vw', '--border-radius': '8px' };
+
+/** A dialog with a row of two equal buttons: the grey one on the left, the green one on the right. */
+function openTwoButtonDialog(d: TwoButtonDialog): void {
+  const dialog = Dialog.show({
+    title: d.title,
+    content: d.content,
+    bodyClassName: d.bodyClassName,
+    closeOnMaskClick: d.closeOnMaskClick,
+    style: d.panel ? PANEL : undefined,
+    actions: [
+      [
+        { key: 'cancel', text: d.cancel.text, className: 'app-dialog-cancel', onClick: () => d.cancel.onTap(close) },
+        {
+          key: 'confirm',
+          text: d.confirm.text,
+          className: 'app-dialog-confirm',
+          onClick: () => d.confirm.onTap(close),
+        },
+      ],
+    ],
+  });
+  function close() {
+    dialog.close();
+  }
+}
+
+const closeOnly = (close: () => void) => close();
+
+/** Confirmation: "取消" closes; "确定" closes and then confirms; a tap outside closes without a callback. */
+export function openCommonDialog(message: string, onConfirm: () => void): void {
+  openTwoButtonDialog({
+    content: <div className="app-dialog-message">{message}</div>,
+    bodyClassName: 'app-common-dialog',
+    closeOnMaskClick: true,
+    panel: true,
+    cancel: { text: '取消', onTap: closeOnly },
+    confirm: {
+      text: '确定',
+      onTap: (close) => {
+        close();
+        onConfirm();
+      },
+    },
+  });
+}
+
+/** Notice: like the confirmation, but a tap outside does nothing and the message shows at most 6 lines. */
+export function openNotifyDialog(message: string, onConfirm: () => void): void {
+  openTwoButtonDialog({
+    content: <div className="app-dialog-message app-dialog-message-clamped">{message}</div>,
+    bodyClassName: 'app-notify-dialog',
+    closeOnMaskClick: false,
+    panel: false,
+    cancel: { text: '取消', onTap: closeOnly },
+    confirm: {
+      text: '确定',
+      onTap: (close) => {
+        close();
+        onConfirm();
+      },
+    },
+  });
+}
+
+/**
+ * Agreement: "服务协议和隐私政策" above `content`; "拒绝并退出" refuses first and closes after,
+ * "同意并继续" closes first and agrees after; a tap outside closes without a callback.
+ */
+export function openCustomDialog(content: ReactNode, onRefuse: () => void, onAgree: () => void): void {
+  openTwoButtonDialog({
+    title: <div className="app-dialog-title">服务协议和隐私政策</div>,
+    content,
+    bodyClassName: 'app-common-dialog app-custom-dialog',
+    closeOnMaskClick: true,
+    panel: true,
+    cancel: {
+      text: '拒绝并退出',
+      onTap: (close) => {
+        onRefuse();
+        close();
+      },
+    },
+    confirm: {
+      text: '同意并继续',
+      onTap: (close) => {
+        close();
+        onAgree();
+      },
+    },
+  });
+}

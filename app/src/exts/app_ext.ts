@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { settings } from '../configs/settings.ts';
+import { globals } from '../globals.ts';
+import { dismissKeyboard } from '../platform/keyboard.ts';
+import { linkLauncher } from '../platform/link_launcher.ts';
+import { registry } from '../platform/registry.ts';
+import { toastOverlay } from '../platform/toast.ts';
+import { ConfigService } from '../services/config_service.ts';
+import { toLogin } from './route_ext.ts';
+import { clearData } from './storage_ext.ts';
+
+/** Shows `msg` as a toast in the centre of the screen for 3 seconds. */
+export function showToast(msg: string): void {
+  toastOverlay.showText(msg, 3000);
+}
+
+/** Shows a loading indicator; it stays until `dismissAllLoading`. */
+export function showLoading(text = '加载中...'): void {
+  toastOverlay.showLoading(text);
+}
+
+/** Closes every loading indicator at once; text toasts stay. */
+export function dismissAllLoading(): void {
+  toastOverlay.closeAllLoading();
+}
+
+// The dialogs load their toolkit on first use, so that it stays off the first screen's path.
+const dialogs = () => import('./app_dialogs');
+
+/** Confirmation before a destructive action: "取消" / "确定"; the dialog closes before `onConfirm` runs. */
+export async function showCommonDialog(message: string, onConfirm: () => void): Promise<void> {
+  (await dialogs()).openCommonDialog(message, onConfirm);
+}
+
+/** Notice with "取消" / "确定"; a tap outside does not close it; the dialog closes before `onConfirm` runs. */
+export async function showNotifyDialog(message: string, onConfirm: () => void): Promise<void> {
+  (await dialogs()).openNotifyDialog(message, onConfirm);
+}
+
+/** The service-agreement dialog: `onRefuse` runs before it closes, `onAgree` after it closed. */
+export async function showCustomDialog(content: ReactNode, onRefuse: () => void, onAgree: () => void): Promise<void> {
+  (await dialogs()).openCustomDialog(content, onRefuse, onAgree);
+}
+
+/**
+ * Ends the login: both process-wide credentials are emptied, "userId", "userInfo" and "token" are removed,
+ * and the login screen replaces the current one. The returned promise settles when the keys are gone.
+ */
+export async function logout(): Promise<void> {
+  globals.currentUserId = '';
+  globals.currentToken = '';
+  const cleared = Promise.all(['userId', 'userInfo', 'token'].map((key) => clearData(key)));
+  toLogin();
+  await cleared;
+}
+
+/** Opens the dialler with `number` filled in, or shows "电话号码不正确" when there is no number. */
+export function callPhone(number?: string | null): void {
+  if (!number) {
+    showToast('电话号码不正确');
+    return;
+  }
+  linkLauncher.launch(`tel:${encodeURIComponent(number)}`);
+}
+
+/** Dismisses the on-screen keyboard. */
+export function hideSoftKeyboard(): void {
+  dismissKeyboard();
+}
+
+/** The screen's logical width in CSS pixels. */
+export function screenWide(): number {
+  return typeof window === 'undefined' ? 0 : window.innerWidth;
+}
+
+/** The screen's logical height in CSS pixels. */
+export function screenHeight(): number {
+  return typeof window === 'undefined' ? 0 : window.innerHeight;
+}
+
+function attribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * The HTML of the service block on the goods detail page: the server's after-sale text when there is one,
+ * otherwise the default picture followed by an open full-width block that the caller's content goes into.
+ */
+export function serviceInfo(): string {
+  const content = registry.isRegistered(ConfigService) ? registry.find(ConfigService).afterSaleContent : '';
+  if (content) return content;
+  return `    <img src="${attribute(settings.defaultServiceImage)}" style="width:100%;height:auto;padding:0; margin:0;"><br><div style="width:100%"><br>    `;
+}
