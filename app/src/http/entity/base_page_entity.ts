@@ -1,0 +1,25 @@
+import { DecodeError, type RecordType } from '@plovi/wire';
+import { asObject, readHead } from './envelope.ts';
+import { PageModel } from './page_model.ts';
+
+/** An envelope whose payload is one page of records. */
+export class BasePageEntity<T = unknown> {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+    readonly data: PageModel<T>,
+  ) {}
+
+  /**
+   * Decodes a page envelope. On code 0 "data" must be a page (absent is a `DecodeError`); on any other code
+   * the page is empty, with no current, size or total.
+   */
+  static fromJson<T = unknown>(json: unknown, type?: RecordType<T>): BasePageEntity<T> {
+    const path = 'BasePageEntity';
+    const source = asObject(json, path);
+    const { code, msg } = readHead(source, path);
+    if (code !== 0) return new BasePageEntity<T>(code, msg, new PageModel<T>());
+    if (source.data == null) throw new DecodeError(`${path}.data`, 'required page is missing');
+    return new BasePageEntity(code, msg, PageModel.fromJson(source.data, type, `${path}.data`));
+  }
+}

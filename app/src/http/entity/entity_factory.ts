@@ -1,0 +1,26 @@
+import { type RecordType, toPlain } from '@plovi/wire';
+import { ENTITY_TYPES } from '../../models/index.ts';
+import { BaseResponse } from './base_response.ts';
+import { PageModel } from './page_model.ts';
+
+/** Turns parsed JSON into the record type a caller asked for. */
+export class EntityFactory {
+  /**
+   * Decodes `json` as `type` when `type` is one of the result records (`ENTITY_TYPES`, `BaseResponse`,
+   * `PageModel` with its records left as plain JSON); any other type, or none, gets the plain JSON value.
+   * Absent or null json gives undefined. Throws `DecodeError` when a known record does not decode.
+   */
+  static convertOBJ<T>(type: RecordType<T> | undefined, json: unknown): T | undefined {
+    if (json == null) return undefined;
+    if (type !== undefined && EntityFactory.knows(type)) return type.fromJson(json);
+    return toPlain(json) as T;
+  }
+
+  private static knows(type: RecordType<unknown>): boolean {
+    return (
+      type === (BaseResponse as RecordType<unknown>) ||
+      type === (PageModel as unknown as RecordType<unknown>) ||
+      ENTITY_TYPES.includes(type)
+    );
+  }
+}
