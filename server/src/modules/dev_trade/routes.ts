@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context.ts';
+import { ok } from '../../http/envelope.ts';
+import { cents, refuse, TradeCodes } from '../catalogue/common.ts';
+import { expireOrders, type OrderRow, Status, transition } from '../order/store.ts';
+import { settle } from '../pay/routes.ts';
+
+/** Helpers listed on the index page; other areas' helpers are linked from there too. */
+const HELPERS: { path: string; title: string; fields: string[] }[] = [
+  { path: '/dev/pay/settle', title: '支付结算 (网关通知)', fields: ['preOrderNo'] },
+  { path: '/dev/order/ship', title: '订单发货 (2 → 11)', fields: ['preOrderNo'] },
+  { path: '/dev/order/refund', title: '退款审核 (9 → 6 同意 / 12 拒绝)', fields: ['preOrderNo', 'approve'] },
+];
+const LINKS = [
+  { path: '/dev/sms?phone=', title: '短信发件箱' },
+  { path: '/dev/push', title: '推送' },
+];
+
+const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function indexPage(): string {
+  const forms = HELPERS.map(
+    (h) => `<section><h2>${escape(h.title)}</h2><form data-path="${h.path}">
+      ${h.fields
+        .map((f) =>
+          f === 'approve'
+            ? `<label><input type="checkbox" name="approve" checked> approve</label>`
+            : `<input name="${f}" placeholder="${f}" required>`,
+        )
+        .join(' ')}
+      <button>POST ${h.path}</button></form></section>`,
+  ).join('\n');
+  const links = LINKS.map((l) => `<li><a href="${l.path}">${escape(l.title)}</a> <code>${l.path}</code></li>`).join('');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>开发工具</title>
+<style>body{font:14px sans-serif;margin:16px;max-width:640px}section{margin:12px 0}input{padding:4px}pre{background:#f4f4f4;padding:8px}</style>
+</head><body><h1>开发工具</h1>${forms}<h2>其他</h2><ul>${links}</ul><pre id="out"></pre>
+<script>
+for (const form of document.querySelectorAll('form')) {
+  form.addEventListener('submit', async (e) => {
+    e.preventDefault();
+    const body = {};
+    for (const input of form.querySelectorAll('input')) body[input.name] = input.type === 'checkbox' ? input.checked : input.value;
+    const res = await fetch(form.dataset.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    document.getElementById('out').textContent = await res.text();
+  });
+}
+</script></body></html>`;
+}
+
+const bodySchema = (extra: Record<string, unknown> = {}) => ({
+  type: 'object',
+  properties: { preOrderNo: { type: 'string', minLength: 1, maxLength: 64 }, ...extra },
+  required: ['preOrderNo'],
+});
+
+/** Development helpers standing in for the payment gateway and the mall's operator. Only with dev tools on. */
+export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  if (!ctx.settings.devTools) return;
+  const { db } = ctx;
+  const order = (preOrderNo: string) => {
+    expireOrders(db, ctx.now());
+    const row = db.prepare('SELECT * FROM orders WHERE pre_order_no = ?').get(preOrderNo) as OrderRow | undefined;
+    if (!row) refuse(TradeCodes.notFound, '订单不存在');
+    return row;
+  };
+
+  app.get('/dev/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(indexPage()));
+  app.get('/dev', async (_request, reply) => reply.redirect('/dev/'));
+
+  // What the gateway's payment notification does; settling twice pays once.
+  app.post<{ Body: { preOrderNo: string } }>('/dev/pay/settle', { schema: { body: bodySchema() } }, async (request) => {
+    const o = order(request.body.preOrderNo);
+    if (!settle(db, o, ctx.now())) refuse(TradeCodes.pay, '订单没有待结算的支付');
+    const after = order(o.pre_order_no);
+    return ok({ preOrderNo: after.pre_order_no, orderStatus: after.status });
+  });
+
+  app.post<{ Body: { preOrderNo: string } }>('/dev/order/ship', { schema: { body: bodySchema() } }, async (request) => {
+    const o = order(request.body.preOrderNo);
+    transition(db, o, [Status.paid], Status.shipped, '只有已支付的订单可以发货', {
+      express_no: `SF${o.pre_order_no.slice(1)}`,
+    });
+    return ok({ preOrderNo: o.pre_order_no, orderStatus: Status.shipped });
+  });
+
+  app.post<{ Body: { preOrderNo: string; approve: boolean } }>(
+    '/dev/order/refund',
+    { schema: { body: bodySchema({ approve: { type: 'boolean' } }) } },
+    async (request) => {
+      const o = order(request.body.preOrderNo);
+      const to = request.body.approve === false ? Status.refundRefused : Status.refunded;
+      transition(
+        db,
+        o,
+        [Status.refunding],
+        to,
+        '只有退款中的订单可以审核',
+        to === Status.refunded ? { refund_amount: cents(o.pay_amount), refund_time: ctx.now() } : {},
+      );
+      return ok({ preOrderNo: o.pre_order_no, orderStatus: to });
+    },
+  );
+}
