@@ -106,6 +106,8 @@ export class CookieManager implements Interceptor {
   }
 
   onResponse(response: HttpResponse): void {
-    for (const header of response.headers.getSetCookie()) this.jar.store(response.request.url, header);
+    // Older browsers lack getSetCookie; they hide "Set-Cookie" from scripts anyway.
+    const headers = response.headers as Partial<Pick<Headers, 'getSetCookie'>>;
+    for (const header of headers.getSetCookie?.() ?? []) this.jar.store(response.request.url, header);
   }
 }
