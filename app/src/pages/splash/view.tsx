@@ -1,0 +1,6 @@
+import './view.css';
+
+/** The launch picture, covering the whole screen. */
+export function SplashPage() {
+  return <img className="splash-picture" src="/assets/images/splash.png" alt="" fetchPriority="high" />;
+}

@@ -1,0 +1,262 @@
+import { type Registry, registry, type Scope } from './registry.ts';
+
+/** "D": the platform's default (a short fade); "S": slide in from the right with a fade. */
+export type Transition = 'D' | 'S';
+
+/** Registers a route's page controllers into the entry being opened. */
+export interface Binder {
+  put<T extends object>(instance: T, opts?: { permanent?: boolean }): T;
+  /** The arguments the entry is opened with. */
+  readonly args: unknown;
+}
+
+/** What a route's loader hands back: its screen and the binding that runs before the screen is first built. */
+export interface RouteScreen {
+  screen: ScreenType;
+  bind?: (binder: Binder) => void;
+}
+
+/** A screen component; kept loose so that this module needs no React. */
+export type ScreenType = (props: any) => unknown;
+
+export interface RouteDef {
+  name: string;
+  transition: Transition;
+  /** Loads the screen's code on demand; called once per route, then cached. */
+  load: () => Promise<RouteScreen>;
+}
+
+/** One screen of the navigation stack. Entries are immutable; a loaded entry is replaced by a copy with `screen`. */
+export interface Entry {
+  /** Unique for the life of the process. */
+  readonly key: number;
+  readonly name: string;
+  readonly args: unknown;
+  /** The entry's own controllers (see the registry's rules). */
+  readonly scope: Scope;
+  readonly transition: Transition;
+  /** Set once the code is loaded and the binding has run. */
+  readonly screen?: ScreenType;
+  /** The route is not in the table (or its code failed to load): the entry shows the page-not-found screen. */
+  readonly missing: boolean;
+}
+
+interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+/** The window (or a stand-in) whose history mirrors the stack. */
+export interface HistoryHost {
+  readonly history: HistoryLike;
+  addEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
+  removeEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
+}
+
+/**
+ * The navigation stack of named routes.
+ *
+ * Every operation takes effect at once: the entries, `currentName()` and the registry's scopes change before the
+ * call returns; only the screen's code loads later. Removing an entry releases its scope (its controllers'
+ * `onClose`) and completes the `push` that opened it with `undefined`, unless `back(result)` removed it.
+ * With a history host attached, the browser history holds one entry per stack entry above the first, so the
+ * browser's (and the phone's) back button pops the stack.
+ */
+export class Navigator {
+  private routes = new Map<string, RouteDef>();
+  private notFound?: RouteDef['load'];
+  private readonly loaded = new Map<RouteDef['load'], Promise<RouteScreen>>();
+  private entries: readonly Entry[] = [];
+  private readonly waiters = new Map<number, (result: unknown) => void>();
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 1;
+  private history?: HistoryLike;
+  private depth = 0;
+  private going = false;
+
+  constructor(private readonly registry: Registry) {}
+
+  /** Sets the route table and the loader of the page-not-found screen. */
+  configure(routes: readonly RouteDef[], notFound?: RouteDef['load']): void {
+    this.routes = new Map(routes.map((r) => [r.name, r]));
+    this.notFound = notFound;
+  }
+
+  /** Whether `name` is in the route table. */
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  /** Opens `name` on top; resolves with what `back(result)` hands back, or `undefined` when removed otherwise. */
+  push(name: string, args?: unknown): Promise<unknown> {
+    const result = this.open(name, args);
+    this.changed();
+    return result;
+  }
+
+  /** The new screen takes the place of the current one. */
+  replace(name: string, args?: unknown): Promise<unknown> {
+    const top = this.entries.at(-1);
+    if (top) this.remove([top]);
+    return this.push(name, args);
+  }
+
+  /** Removes every screen, then opens `name`. */
+  clearAndOpen(name: string, args?: unknown): Promise<unknown> {
+    this.remove([...this.entries]);
+    return this.push(name, args);
+  }
+
+  /** Removes the screens above the topmost `untilName` (all of them when there is none), then opens `name`. */
+  removeUntilThenOpen(untilName: string, name: string, args?: unknown): Promise<unknown> {
+    const at = this.entries.findLastIndex((e) => e.name === untilName);
+    this.remove(this.entries.slice(at + 1));
+    return this.push(name, args);
+  }
+
+  /** Closes the current screen, handing `result` to whoever opened it. The first screen is never closed. */
+  back(result?: unknown): boolean {
+    if (this.entries.length < 2) return false;
+    this.remove([this.entries.at(-1)!], result);
+    this.changed();
+    return true;
+  }
+
+  /** Route name of the current screen, or "" before the first one opens. */
+  currentName(): string {
+    return this.entries.at(-1)?.name ?? '';
+  }
+
+  /** Whether a screen of `name` is anywhere in the stack. */
+  contains(name: string): boolean {
+    return this.entries.some((e) => e.name === name);
+  }
+
+  /** The stack, bottom first. A new array after every change, so it can serve as a snapshot. */
+  getEntries = (): readonly Entry[] => this.entries;
+
+  /** Calls `listener` after every change of the stack; returns the unsubscribe function. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Mirrors the stack in `host`'s history and pops it on "popstate"; returns the detach function. */
+  attachHistory(host: HistoryHost): () => void {
+    this.history = host.history;
+    this.going = false;
+    this.depth = 0;
+    host.history.replaceState({ navDepth: 0 }, '');
+    this.reconcile();
+    const onPop = (e: { state: unknown }) => this.onPopState(e.state);
+    host.addEventListener('popstate', onPop);
+    return () => {
+      host.removeEventListener('popstate', onPop);
+      if (this.history === host.history) this.history = undefined;
+    };
+  }
+
+  private open(name: string, args: unknown): Promise<unknown> {
+    const route = this.routes.get(name);
+    const scope = this.registry.openScope(name, args);
+    const entry: Entry = {
+      key: this.nextKey++,
+      name,
+      args,
+      scope,
+      transition: route?.transition ?? 'D',
+      missing: !route,
+    };
+    this.entries = [...this.entries, entry];
+    const result = new Promise<unknown>((resolve) => this.waiters.set(entry.key, resolve));
+    const load = route?.load ?? this.notFound;
+    if (load) void this.load(entry, load, !route);
+    return result;
+  }
+
+  private async load(entry: Entry, load: RouteDef['load'], missing: boolean): Promise<void> {
+    let screen: RouteScreen;
+    try {
+      screen = await this.cached(load);
+    } catch (e) {
+      console.error(`route ${entry.name} failed to load`, e);
+      this.loaded.delete(load);
+      if (missing || !this.notFound) return;
+      return this.load({ ...entry, missing: true }, this.notFound, true);
+    }
+    if (entry.scope.isReleased) return;
+    if (!missing && screen.bind) {
+      const scope = entry.scope;
+      const bind = screen.bind;
+      this.registry.runIn(scope, () =>
+        bind({ put: (instance, opts) => this.registry.put(instance, { ...opts, scope }), args: entry.args }),
+      );
+    }
+    this.entries = this.entries.map((e) => (e.key === entry.key ? { ...entry, screen: screen.screen } : e));
+    this.notify();
+  }
+
+  private cached(load: RouteDef['load']): Promise<RouteScreen> {
+    let promise = this.loaded.get(load);
+    if (!promise) {
+      promise = load();
+      this.loaded.set(load, promise);
+    }
+    return promise;
+  }
+
+  private remove(gone: readonly Entry[], result?: unknown): void {
+    if (gone.length === 0) return;
+    const keys = new Set(gone.map((e) => e.key));
+    this.entries = this.entries.filter((e) => !keys.has(e.key));
+    for (const entry of [...gone].reverse()) {
+      this.registry.closeScope(entry.scope);
+      const resolve = this.waiters.get(entry.key);
+      this.waiters.delete(entry.key);
+      resolve?.(result);
+    }
+  }
+
+  private changed(): void {
+    this.reconcile();
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private reconcile(): void {
+    const h = this.history;
+    if (!h || this.going) return;
+    const target = Math.max(this.entries.length - 1, 0);
+    while (this.depth < target) {
+      this.depth++;
+      h.pushState({ navDepth: this.depth }, '');
+    }
+    if (target < this.depth) {
+      this.going = true;
+      h.go(target - this.depth);
+    }
+  }
+
+  private onPopState(state: unknown): void {
+    const raw = (state as { navDepth?: unknown } | null)?.navDepth;
+    const depth = typeof raw === 'number' ? raw : 0;
+    if (this.going) {
+      this.going = false;
+      this.depth = depth;
+      this.changed();
+      return;
+    }
+    const steps = this.depth - depth;
+    this.depth = depth;
+    for (let i = 0; i < steps && this.entries.length > 1; i++) this.remove([this.entries.at(-1)!]);
+    this.changed();
+  }
+}
+
+/** The application's one navigator, over the process's registry. */
+export const navigator = new Navigator(registry);
