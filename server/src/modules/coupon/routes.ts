@@ -80,7 +80,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         const t = db.prepare('SELECT * FROM coupon_template WHERE coupon_id = ?').get(request.body.couponId) as
           | TemplateRow
           | undefined;
-        if (!t || t.effect !== 1 || t.start_time > now) refuse(TradeCodes.coupon, '优惠券不存在');
+        if (t?.effect !== 1 || t.start_time > now) refuse(TradeCodes.coupon, '优惠券不存在');
         if (t.end_time != null && t.end_time <= now) refuse(TradeCodes.coupon, '优惠券已过期');
         const held = (
           db

@@ -16,11 +16,11 @@ const LINKS = [
   { path: '/dev/push', title: '推送' },
 ];
 
-const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const html = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function indexPage(): string {
   const forms = HELPERS.map(
-    (h) => `<section><h2>${escape(h.title)}</h2><form data-path="${h.path}">
+    (h) => `<section><h2>${html(h.title)}</h2><form data-path="${h.path}">
       ${h.fields
         .map((f) =>
           f === 'approve'
@@ -30,7 +30,7 @@ function indexPage(): string {
         .join(' ')}
       <button>POST ${h.path}</button></form></section>`,
   ).join('\n');
-  const links = LINKS.map((l) => `<li><a href="${l.path}">${escape(l.title)}</a> <code>${l.path}</code></li>`).join('');
+  const links = LINKS.map((l) => `<li><a href="${l.path}">${html(l.title)}</a> <code>${l.path}</code></li>`).join('');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>开发工具</title>
 <style>body{font:14px sans-serif;margin:16px;max-width:640px}section{margin:12px 0}input{padding:4px}pre{background:#f4f4f4;padding:8px}</style>
