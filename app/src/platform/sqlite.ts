@@ -98,7 +98,7 @@ function canPersist(): boolean {
   return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
 }
 
-class RemoteDatabase implements Database {
+class BackendDatabase implements Database {
   constructor(
     private readonly backend: Backend,
     private readonly handle: number,
@@ -124,9 +124,9 @@ class RemoteDatabase implements Database {
   }
 }
 
-async function openRaw(backend: Backend, path: string): Promise<RemoteDatabase> {
+async function openRaw(backend: Backend, path: string): Promise<BackendDatabase> {
   const { handle, persistent } = (await backend.call({ op: 'open', path })) as { handle: number; persistent: boolean };
-  return new RemoteDatabase(backend, handle, path, persistent);
+  return new BackendDatabase(backend, handle, path, persistent);
 }
 
 /**
@@ -138,19 +138,18 @@ async function openRaw(backend: Backend, path: string): Promise<RemoteDatabase> 
 export async function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   const { version } = options;
   if (!Number.isInteger(version) || version < 1) throw new Error(`invalid database version ${version}`);
-  let db: RemoteDatabase;
+  let db: BackendDatabase;
   if (canPersist()) {
     try {
       worker ??= new WorkerBackend(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }));
       db = await openRaw(worker, path);
     } catch (e) {
-      console.warn(`SQLite worker unavailable, search history kept in memory only (${String(e)})`);
+      console.warn(`SQLite worker unavailable, databases kept in memory only (${String(e)})`);
       local ??= new LocalBackend();
       db = await openRaw(local, path);
     }
   } else {
-    if (typeof window !== 'undefined')
-      console.warn('SQLite: no persistent storage, search history kept in memory only');
+    if (typeof window !== 'undefined') console.warn('SQLite: no persistent storage, databases kept in memory only');
     local ??= new LocalBackend();
     db = await openRaw(local, path);
   }

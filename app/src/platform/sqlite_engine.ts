@@ -40,7 +40,7 @@ export class SqliteEngine {
       try {
         pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
       } catch (e) {
-        console.warn(`SQLite: persistent storage unavailable, search history kept in memory only (${String(e)})`);
+        console.warn(`SQLite: persistent storage unavailable, databases kept in memory only (${String(e)})`);
       }
     }
     return new SqliteEngine(sqlite3, pool);
