@@ -5,7 +5,7 @@ import { dismissKeyboard } from '../platform/keyboard.ts';
 import { linkLauncher } from '../platform/link_launcher.ts';
 import { registry } from '../platform/registry.ts';
 import { toastOverlay } from '../platform/toast.ts';
-import { ConfigService } from '../services/config_service.ts';
+import type { ConfigService } from '../services/config_service.ts';
 import { toLogin } from './route_ext.ts';
 import { clearData } from './storage_ext.ts';
 
@@ -83,11 +83,18 @@ function attribute(text: string): string {
 }
 
 /**
+ * The `ConfigService` class, set by its module when it loads. A static import would close a cycle: the
+ * service derives from `BaseController`, which needs this module before the service's module can run.
+ */
+export const configServiceType: { current?: typeof ConfigService } = {};
+
+/**
  * The HTML of the service block on the goods detail page: the server's after-sale text when there is one,
  * otherwise the default picture followed by an open full-width block that the caller's content goes into.
  */
 export function serviceInfo(): string {
-  const content = registry.isRegistered(ConfigService) ? registry.find(ConfigService).afterSaleContent : '';
+  const type = configServiceType.current;
+  const content = type && registry.isRegistered(type) ? registry.find(type).afterSaleContent : '';
   if (content) return content;
   return `    <img src="${attribute(settings.defaultServiceImage)}" style="width:100%;height:auto;padding:0; margin:0;"><br><div style="width:100%"><br>    `;
 }

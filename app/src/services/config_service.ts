@@ -1,0 +1,111 @@
+import { BaseController } from '../base/base_controller.ts';
+import { configServiceType } from '../exts/app_ext.ts';
+import { globals } from '../globals.ts';
+import { Method } from '../http/http_manager.ts';
+import { SysDictMode } from '../models/sys_dict_mode.ts';
+import { debugLog } from '../platform/log.ts';
+import type { RegionNode } from './region_convert.ts';
+import type { RegionReply, RegionRequest } from './region_worker.ts';
+
+export type { RegionNode } from './region_convert.ts';
+
+/** Address of the region tree among the application's files. */
+export const REGION_ASSET = 'assets/files/geoinfo.json';
+
+/**
+ * Reference data of the whole application: the customer-service number (`globals.servicePhone`, from the
+ * server's dictionary), the after-sale text and the national region tree of the address picker. Created at
+ * start-up, it lives until the application ends and has no screen; it derives from `BaseController` for its
+ * server operations and change-key listener.
+ */
+export class ConfigService extends BaseController {
+  /** The region tree of the picker; empty until the background parse has finished, and if it fails. */
+  regionTree: RegionNode[] = [];
+  /** After-sale HTML; set once by the goods detail page and read by `serviceInfo`. */
+  afterSaleContent = '';
+  /** Items of the last successful dictionary load. */
+  dictList: SysDictMode[] = [];
+
+  /** Completes with the service itself, ready to be registered. */
+  async init(): Promise<this> {
+    return this;
+  }
+
+  /**
+   * Loads the service phone now and after every login ("loginSuccess"), and starts the region tree load in
+   * the background without waiting for it.
+   */
+  override onReady(): void {
+    super.onReady?.();
+    void this.loadData();
+    this.addKeyListener('loginSuccess', () => {
+      void this.refreshData();
+    });
+    void this._loadProvinceCityAreaData();
+  }
+
+  /** Loads the service phone when a user is logged in; otherwise does nothing. */
+  override async loadData(): Promise<void> {
+    if (globals.currentToken !== '') await this.getServicePhone();
+  }
+
+  /**
+   * Reads the "service_phone" dictionary. The first item's non-empty "value" becomes `globals.servicePhone`;
+   * an empty answer, an empty value or a failure keeps the previous number and is not shown to the user.
+   */
+  async getServicePhone(): Promise<void> {
+    await this.getPageData(
+      SysDictMode,
+      'admin/dict/item/page',
+      { dictType: 'service_phone' },
+      (list) => {
+        this.dictList = list;
+        const value = list[0]?.value;
+        if (typeof value === 'string' && value !== '') globals.servicePhone = value;
+      },
+      { auto: false, method: Method.GET, error: (e) => debugLog('servicePhone|Exception: ', e.msg) },
+    );
+  }
+
+  private async _loadProvinceCityAreaData(): Promise<void> {
+    performance.mark('region:start');
+    try {
+      this.regionTree = await this._parseJsonFile();
+      performance.mark('region:ready');
+    } catch (e) {
+      // The picker then offers no regions; everything else carries on.
+      debugLog('region|Exception: ', e);
+      performance.mark('region:failed');
+    }
+  }
+
+  /**
+   * Has the region worker fetch, decode and convert the asset; the tree arrives in slices that are put
+   * together here and handed over whole.
+   */
+  private _parseJsonFile(): Promise<RegionNode[]> {
+    return new Promise((resolve, reject) => {
+      const worker = new Worker(new URL('./region_worker.ts', import.meta.url), { type: 'module', name: 'region' });
+      const tree: RegionNode[] = [];
+      const finish = (error?: Error) => {
+        worker.terminate();
+        if (error) reject(error);
+        else resolve(tree);
+      };
+      worker.onmessage = (event: MessageEvent<RegionReply>) => {
+        const reply = event.data;
+        if (reply.kind === 'slice') tree.push(...reply.nodes);
+        else if (reply.kind === 'done') finish();
+        else finish(new Error(reply.message));
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        finish(new Error(`region worker failed: ${event.message}`));
+      };
+      const request: RegionRequest = { url: new URL(import.meta.env.BASE_URL + REGION_ASSET, location.href).href };
+      worker.postMessage(request);
+    });
+  }
+}
+
+configServiceType.current = ConfigService;
