@@ -202,6 +202,11 @@ export function seedTrade(db: Database.Database, ctx: ServerContext): void {
     const priced = quote(db, u.id, open, {}, now);
     commitOrder(db, u.id, { totalMoney: priced.pay, goodsList: open, userCouponId: priced.coupon?.id ?? null }, now);
 
+    const shops = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 2').all() as { id: string }[];
+    for (const s of shops) {
+      db.prepare('INSERT INTO follow (user_id, shop_id, created_at) VALUES (?, ?, ?)').run(u.id, s.id, now - 10 * DAY);
+    }
+
     const cart = db.prepare(
       `INSERT INTO cart_line (cart_id, user_id, goods_id, specs_id, origin, origin_id, goods_num, created_at)
        VALUES (?, ?, ?, ?, '', '', ?, ?)`,
