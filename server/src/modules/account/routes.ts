@@ -1,4 +1,6 @@
+import { TokenModel } from '@plovi/app/models/token_model';
 import { decryptPwd } from '@plovi/cipher';
+import { encodeRecord } from '@plovi/wire';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import { sendCode, useCode } from '../../auth/sms.ts';
@@ -69,27 +71,30 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const valid = await verifyPassword(plain, row?.password_hash ?? (await dummyHash()));
       if (row?.status !== 1 || !valid) return tokenRefusal(reply, 400, 'invalid_grant', '账号或密码错误');
       const { token, expiresAt } = issueToken(ctx, row.id);
-      return reply.status(200).send({
-        access_token: token,
-        clientId: ctx.settings.clientId,
-        refresh_token: null,
-        sub: row.phone,
-        token_type: 'bearer',
-        user_id: row.id,
-        exception: null,
-        username: row.phone,
-        user_info: {
-          accountNonExpired: true,
-          accountNonLocked: true,
-          credentialsNonExpired: true,
-          enabled: true,
-          name: row.username,
+      const answer = encodeRecord(
+        TokenModel,
+        {
+          access_token: token,
+          clientId: ctx.settings.clientId,
+          sub: row.phone,
+          token_type: 'bearer',
+          user_id: row.id,
           username: row.phone,
-          authorities: [`ROLE_${row.role.toUpperCase()}`],
+          user_info: {
+            accountNonExpired: true,
+            accountNonLocked: true,
+            credentialsNonExpired: true,
+            enabled: true,
+            name: row.username,
+            username: row.phone,
+            authorities: [`ROLE_${row.role.toUpperCase()}`],
+          },
         },
-        expires_in: Math.floor((expiresAt - ctx.now()) / 1000),
-        scope: 'server',
-      });
+        true,
+      );
+      return reply
+        .status(200)
+        .send({ ...answer, expires_in: Math.floor((expiresAt - ctx.now()) / 1000), scope: 'server' });
     },
   );
 

@@ -1,3 +1,8 @@
+import { SaleServiceModel } from '@plovi/app/models/sale_service_model';
+import { ServicePhoneModel } from '@plovi/app/models/service_phone_model';
+import { SysDictMode } from '@plovi/app/models/sys_dict_mode';
+import { UpgradeModel } from '@plovi/app/models/upgrade_model';
+import { encodeRecord } from '@plovi/wire';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { ok, page } from '../../http/envelope.ts';
@@ -49,14 +54,20 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const latest = newer[0];
       // Skipping a forced release does not make it optional.
       const forced = newer.some((r) => r.is_force === 1);
-      return ok({
-        downloadUrl: latest.download_url,
-        packageName: latest.package_name,
-        upgradeContent: latest.content,
-        versionCode: latest.version_code,
-        versionName: latest.version_name,
-        isForce: forced ? 1 : 0,
-      });
+      return ok(
+        encodeRecord(
+          UpgradeModel,
+          {
+            downloadUrl: latest.download_url,
+            packageName: latest.package_name,
+            upgradeContent: latest.content,
+            versionCode: latest.version_code,
+            versionName: latest.version_name,
+            isForce: forced ? 1 : 0,
+          },
+          true,
+        ),
+      );
     },
   );
 
@@ -88,8 +99,13 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
              create_by AS createBy, update_by AS updateBy, remarks, value
            FROM dict_items WHERE dict_type = ? ORDER BY sort_order, id LIMIT ? OFFSET ?`,
         )
-        .all(dictType, size, (current - 1) * size);
-      return page(rows, current, size, total);
+        .all(dictType, size, (current - 1) * size) as object[];
+      return page(
+        rows.map((r) => encodeRecord(SysDictMode, r, true)),
+        current,
+        size,
+        total,
+      );
     },
   );
 
@@ -111,10 +127,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       if (!row) throw new ApiError(Codes.notFound, '配置不存在');
       const content = JSON.parse(row.content) as unknown;
       // A list-valued entry (service phones) carries its integer id; an object-valued one (after-sale text) does not.
+      const entry = { configCode: row.code, configContent: content, configName: row.name, id: row.id };
       return ok(
         Array.isArray(content)
-          ? { configCode: row.code, configContent: content, configName: row.name, id: row.id }
-          : { configCode: row.code, configContent: content, configName: row.name },
+          ? encodeRecord(ServicePhoneModel, entry, true)
+          : encodeRecord(SaleServiceModel, entry, true),
       );
     },
   );
