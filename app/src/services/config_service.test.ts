@@ -29,7 +29,7 @@ const page = (records: unknown[]): Reply => ({
   body: JSON.stringify({ code: 0, msg: 'ok', data: { records, current: 1, size: 20, total: records.length } }),
 });
 
-/** A stand-in for the region worker: `answer` plays the scripted replies. */
+/** A stand-in for the region worker: `answer` sends the first scripted reply, each "next" the following one. */
 class FakeWorker {
   static replies: (RegionReply | 'crash')[] = [];
   static made: FakeWorker[] = [];
@@ -37,17 +37,18 @@ class FakeWorker {
   onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
   requests: RegionRequest[] = [];
   terminated = false;
+  private sent = 0;
   constructor(readonly url: URL) {
     FakeWorker.made.push(this);
   }
   postMessage(request: RegionRequest): void {
     this.requests.push(request);
+    if (request.kind === 'next') this.answer();
   }
   answer(): void {
-    for (const reply of FakeWorker.replies) {
-      if (reply === 'crash') this.onerror?.({ message: 'boom', preventDefault() {} });
-      else this.onmessage?.({ data: reply });
-    }
+    const reply = FakeWorker.replies[this.sent++];
+    if (reply === 'crash') this.onerror?.({ message: 'boom', preventDefault() {} });
+    else if (reply) this.onmessage?.({ data: reply });
   }
   terminate(): void {
     this.terminated = true;
@@ -162,7 +163,11 @@ describe('region tree', () => {
     expect(worker.terminated).toBe(true);
     await vi.waitFor(() => expect(service.regionTree).toHaveLength(3));
     expect(service.regionTree.map((n) => n.label)).toEqual(['北京市', '天津市', '河北省']);
-    expect(worker.requests).toEqual([{ url: 'http://shop.test/assets/files/geoinfo.json' }]);
+    expect(worker.requests).toEqual([
+      { kind: 'load', url: 'http://shop.test/assets/files/geoinfo.json' },
+      { kind: 'next' },
+      { kind: 'next' },
+    ]);
     expect(worker.url.pathname).toMatch(/region_worker\.ts$/);
   });
 

@@ -80,8 +80,8 @@ export class ConfigService extends BaseController {
   }
 
   /**
-   * Has the region worker fetch, decode and convert the asset; the tree arrives in slices that are put
-   * together here and handed over whole.
+   * Has the region worker fetch, decode and convert the asset. The tree arrives in slices, each asked for
+   * when the previous one has been taken in, and is handed over whole once the last has arrived.
    */
   private _parseJsonFile(): Promise<RegionNode[]> {
     return new Promise((resolve, reject) => {
@@ -94,16 +94,18 @@ export class ConfigService extends BaseController {
       };
       worker.onmessage = (event: MessageEvent<RegionReply>) => {
         const reply = event.data;
-        if (reply.kind === 'slice') tree.push(...reply.nodes);
-        else if (reply.kind === 'done') finish();
+        if (reply.kind === 'slice') {
+          tree.push(...reply.nodes);
+          worker.postMessage({ kind: 'next' } satisfies RegionRequest);
+        } else if (reply.kind === 'done') finish();
         else finish(new Error(reply.message));
       };
       worker.onerror = (event) => {
         event.preventDefault();
         finish(new Error(`region worker failed: ${event.message}`));
       };
-      const request: RegionRequest = { url: new URL(import.meta.env.BASE_URL + REGION_ASSET, location.href).href };
-      worker.postMessage(request);
+      const url = new URL(import.meta.env.BASE_URL + REGION_ASSET, location.href).href;
+      worker.postMessage({ kind: 'load', url } satisfies RegionRequest);
     });
   }
 }
