@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TRANSITIONS } from '../configs/route_config.ts';
+import { navigator } from '../platform/navigator.ts';
+import { parseLinkParams, toDynamicPage, toGoodsDetail, toLogin, toOrder, toPayResult } from './route_ext.ts';
+
+const Screen = () => null;
+
+function stack() {
+  return navigator.getEntries().map((e) => e.name);
+}
+
+function open(...names: string[]) {
+  navigator.clearAndOpen(names[0]);
+  for (const name of names.slice(1)) navigator.push(name);
+}
+
+beforeEach(() => {
+  navigator.configure(
+    Object.entries(TRANSITIONS).map(([name, transition]) => ({
+      name,
+      transition,
+      load: async () => ({ screen: Screen }),
+    })),
+    async () => ({ screen: Screen }),
+  );
+  open('/');
+});
+
+describe('toOrder', () => {
+  it.each<[rule: string, before: string[], finish: boolean, after: string[]]>([
+    [
+      'an open order page gives way to a new one above the main frame',
+      ['/main', '/orderPage', '/orderDetail', '/pay'],
+      false,
+      ['/main', '/orderPage'],
+    ],
+    [
+      'after a payment, the screens above the goods detail give way',
+      ['/main', '/goodsDetail', '/confirmOrder', '/payResult'],
+      true,
+      ['/main', '/goodsDetail', '/orderPage'],
+    ],
+    [
+      'after a payment without a goods detail, the main frame stays',
+      ['/main', '/cartPage', '/confirmOrder', '/payResult'],
+      true,
+      ['/main', '/orderPage'],
+    ],
+    ['otherwise the order page is pushed', ['/main', '/goodsDetail'], false, ['/main', '/goodsDetail', '/orderPage']],
+  ])('%s', (_rule, before, finish, after) => {
+    open(...before);
+    toOrder(2, { finish });
+    expect(stack()).toEqual(after);
+    expect(navigator.getEntries().at(-1)?.args).toEqual({ pos: 2 });
+  });
+});
+
+describe('toDynamicPage', () => {
+  it.each<[rule: string, link: string, params: string, top: string, args: unknown]>([
+    [
+      'an app link opens its route with the decoded parameters',
+      'app:/categoryGoods',
+      '{"pos":1}',
+      '/categoryGoods',
+      { pos: 1 },
+    ],
+    ['an app link without parameters opens with an empty map', 'app:/brandPage', '', '/brandPage', {}],
+    ['an http address opens in the web view', 'https://mall.example/a?b=1', '', '/webToolbar', undefined],
+  ])('%s', (_rule, link, params, top, args) => {
+    open('/main');
+    toDynamicPage(link, params);
+    expect(stack()).toEqual(['/main', top]);
+    if (args !== undefined) expect(navigator.getEntries().at(-1)?.args).toEqual(args);
+  });
+
+  it('titles a web page with the given title, or the application title', () => {
+    open('/main');
+    toDynamicPage('http://mall.example/news', '', '新闻');
+    toDynamicPage('http://mall.example/news', '');
+    const titles = navigator.getEntries().map((e) => (e.args as { title?: string } | undefined)?.title);
+    expect(titles.slice(1)).toEqual(['新闻', '穗谷集采']);
+    expect(navigator.getEntries().at(-1)?.args).toMatchObject({ url: 'http://mall.example/news' });
+  });
+
+  it.each<[rule: string, link: string, params: string]>([
+    ['parameters that are not JSON', 'app:/categoryGoods', '{pos:1'],
+    ['parameters that are not an object', 'app:/categoryGoods', '[1]'],
+    ['a scheme that only starts like http', 'httpx://mall.example', ''],
+    ['a link of another kind', 'javascript:alert(1)', ''],
+  ])('opens nothing for %s', (_rule, link, params) => {
+    open('/main');
+    toDynamicPage(link, params);
+    expect(stack()).toEqual(['/main']);
+  });
+
+  it('opens the page-not-found screen for a route outside the table', () => {
+    open('/main');
+    toDynamicPage('app:/admin', '{}');
+    expect(navigator.getEntries().at(-1)).toMatchObject({ name: '/admin', missing: true });
+  });
+
+  it('drops keys that could reach an object prototype, at any depth', () => {
+    const args = parseLinkParams('{"pos":1,"__proto__":{"admin":true},"a":{"constructor":{"prototype":1},"b":2}}');
+    expect(args).toEqual({ pos: 1, a: { b: 2 } });
+    expect(Object.getPrototypeOf(args)).toBe(Object.prototype);
+    expect(({} as { admin?: boolean }).admin).toBeUndefined();
+  });
+});
+
+describe('navigation helpers', () => {
+  it('opens the login alone, so going back never returns into the logged-out stack, and only once', () => {
+    open('/main', '/goodsDetail');
+    toLogin();
+    const login = navigator.getEntries()[0];
+    toLogin();
+    expect(stack()).toEqual(['/login']);
+    expect(navigator.getEntries()[0]).toBe(login);
+  });
+
+  it('opens the goods detail with its fixed argument keys', () => {
+    toGoodsDetail('g1', { origin: '2', originId: 'm9' });
+    const args = navigator.getEntries().at(-1)?.args as Record<string, unknown>;
+    expect(args).toEqual({ id: 'g1', specsId: undefined, origin: '2', originId: 'm9' });
+    expect(Object.keys(args)).toEqual(['id', 'specsId', 'origin', 'originId']);
+  });
+
+  it('lets the payment result take the place of the payment screen', () => {
+    open('/main', '/confirmOrder', '/pay');
+    toPayResult('P1', 5);
+    expect(stack()).toEqual(['/main', '/confirmOrder', '/payResult']);
+    expect(navigator.getEntries().at(-1)?.args).toEqual({ orderCode: 'P1', payType: 5 });
+  });
+});

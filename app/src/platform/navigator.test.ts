@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { type HistoryHost, Navigator, type RouteDef } from './navigator.ts';
+import { Registry } from './registry.ts';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const Screen = () => null;
+const NotFound = () => null;
+
+class GoodsLogic {
+  closed = false;
+  onClose() {
+    this.closed = true;
+  }
+}
+
+function setup(names = ['/', '/main', '/goodsDetail', '/cartPage', '/pay', '/payResult', '/login']) {
+  const registry = new Registry();
+  const nav = new Navigator(registry);
+  const routes: RouteDef[] = names.map((name) => ({
+    name,
+    transition: 'S',
+    load: async () => ({ screen: Screen, bind: (b) => b.put(new GoodsLogic()) }),
+  }));
+  nav.configure(routes, async () => ({ screen: NotFound }));
+  const stack = () => nav.getEntries().map((e) => e.name);
+  return { registry, nav, stack };
+}
+
+/** A browser history of one document: entries, a position, and "popstate" after an asynchronous traversal. */
+function fakeWindow() {
+  const states: unknown[] = [null];
+  let at = 0;
+  const listeners = new Set<(e: { state: unknown }) => void>();
+  const host: HistoryHost = {
+    history: {
+      get state() {
+        return states[at];
+      },
+      pushState(data) {
+        states.splice(at + 1, Infinity, data);
+        at++;
+      },
+      replaceState(data) {
+        states[at] = data;
+      },
+      go(delta) {
+        setTimeout(() => {
+          at = Math.min(Math.max(at + delta, 0), states.length - 1);
+          for (const l of listeners) l({ state: states[at] });
+        }, 0);
+      },
+    },
+    addEventListener: (_t, l) => listeners.add(l),
+    removeEventListener: (_t, l) => listeners.delete(l),
+  };
+  return { host, length: () => at + 1, back: () => host.history.go(-1) };
+}
+
+describe('navigator', () => {
+  it.each<[string, (nav: Navigator) => void, string[]]>([
+    ['push opens on top', (n) => n.push('/cartPage'), ['/', '/main', '/goodsDetail', '/cartPage']],
+    ['replace takes the place of the current screen', (n) => n.replace('/payResult'), ['/', '/main', '/payResult']],
+    ['clear-and-open leaves the new screen alone', (n) => n.clearAndOpen('/login'), ['/login']],
+    [
+      'remove-until keeps the screens up to the named one',
+      (n) => n.removeUntilThenOpen('/main', '/pay'),
+      ['/', '/main', '/pay'],
+    ],
+    ['remove-until without the named screen removes all', (n) => n.removeUntilThenOpen('/setting', '/pay'), ['/pay']],
+  ])('%s', (_rule, act, expected) => {
+    const { nav, stack } = setup();
+    nav.push('/');
+    nav.push('/main');
+    nav.push('/goodsDetail');
+    act(nav);
+    expect(stack()).toEqual(expected);
+  });
+
+  it('completes a push with the result handed back, and with undefined when the screen is removed otherwise', async () => {
+    const { nav } = setup();
+    nav.push('/main');
+    const chosen = nav.push('/cartPage');
+    nav.back({ id: 7 });
+    await expect(chosen).resolves.toEqual({ id: 7 });
+    const dropped = nav.push('/goodsDetail');
+    nav.clearAndOpen('/login');
+    await expect(dropped).resolves.toBeUndefined();
+  });
+
+  it('never closes the first screen', () => {
+    const { nav, stack } = setup();
+    nav.push('/main');
+    expect(nav.back()).toBe(false);
+    expect(stack()).toEqual(['/main']);
+  });
+
+  it('binds each entry’s own controllers before its screen appears and releases them with the entry', async () => {
+    const { registry, nav } = setup();
+    nav.push('/main');
+    nav.push('/goodsDetail', { id: '1' });
+    nav.push('/goodsDetail', { id: '2' });
+    await tick();
+    const [, first, second] = nav.getEntries();
+    expect(first.screen).toBe(Screen);
+    const a = registry.find(GoodsLogic, first.scope);
+    const b = registry.find(GoodsLogic, second.scope);
+    expect(a).not.toBe(b);
+    nav.back();
+    expect(b.closed).toBe(true);
+    expect(a.closed).toBe(false);
+    expect(registry.find(GoodsLogic, first.scope)).toBe(a);
+  });
+
+  it('shows the page-not-found screen for a route name outside the table', async () => {
+    const { nav } = setup();
+    nav.push('/nowhere', { a: 1 });
+    await tick();
+    const entry = nav.getEntries().at(-1)!;
+    expect(entry).toMatchObject({ name: '/nowhere', missing: true, screen: NotFound });
+  });
+
+  it('makes the browser back button close the top screen, one history entry per pushed screen', async () => {
+    const { nav, stack } = setup();
+    const win = fakeWindow();
+    nav.push('/main');
+    nav.attachHistory(win.host);
+    const result = nav.push('/goodsDetail');
+    nav.push('/cartPage');
+    expect(win.length()).toBe(3);
+    win.back();
+    await tick();
+    expect(stack()).toEqual(['/main', '/goodsDetail']);
+    win.back();
+    await tick();
+    expect(stack()).toEqual(['/main']);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('keeps the history in step when screens close in code or the stack is cleared', async () => {
+    const { nav, stack } = setup();
+    const win = fakeWindow();
+    nav.push('/main');
+    nav.attachHistory(win.host);
+    nav.push('/goodsDetail');
+    nav.push('/cartPage');
+    nav.back();
+    nav.replace('/pay');
+    await tick();
+    expect(win.length()).toBe(2);
+    nav.push('/payResult');
+    nav.clearAndOpen('/login');
+    await tick();
+    expect(win.length()).toBe(1);
+    nav.push('/goodsDetail');
+    expect(win.length()).toBe(2);
+    win.back();
+    await tick();
+    expect(stack()).toEqual(['/login']);
+  });
+});
