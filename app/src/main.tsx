@@ -1,20 +1,17 @@
 import './styles/app.css';
 import './styles/theme.css';
+import './platform/toolkit.ts';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app_root.tsx';
 import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
 import { initServices } from './init_services.ts';
 import { processExit } from './platform/process_exit.ts';
 import { ToastOverlayView } from './platform/toast_view.tsx';
 
 const TITLE = '穗谷集采';
-
-/** The shell shown until the application's route tree is mounted here. */
-function AppRoot() {
-  return <div style={{ padding: 24, textAlign: 'center' }}>{TITLE}</div>;
-}
 
 /** Reads a text asset shipped with the application ("assets/..."), failing when it is missing. */
 async function readAsset(path: string): Promise<string> {

@@ -1,4 +1,5 @@
 import { Dialog } from 'antd-mobile';
+import '../platform/toolkit.ts';
 import type { ReactNode } from 'react';
 
 interface Button {
