@@ -36,7 +36,7 @@ export class ConfigService extends BaseController {
    * the background without waiting for it.
    */
   override onReady(): void {
-    super.onReady?.();
+    super.onReady();
     void this.loadData();
     this.addKeyListener('loginSuccess', () => {
       void this.refreshData();
