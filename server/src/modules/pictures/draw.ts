@@ -45,8 +45,12 @@ export function pictureSvg(kind: PictureKind, label: string, caption = ''): stri
   const [light, strong] = PALETTE[hash(label) % PALETTE.length];
   const font = "font-family=\"'Noto Sans CJK SC','Noto Serif CJK SC','WenQuanYi Micro Hei',sans-serif\"";
   const wide = w / h >= 2;
-  const size = Math.round(Math.min(w, h) * (wide ? 0.22 : kind === 'category' ? 0.17 : 0.12));
   const textLines = lines(label, wide ? 14 : kind === 'category' ? 4 : 8);
+  const longest = Math.max(...textLines.map((l) => [...l].length));
+  // Wide pictures keep the text clear of the mark on the right.
+  const size = Math.round(
+    wide ? Math.min(h * 0.2, (w * 0.66) / longest) : Math.min(w, h) * (kind === 'category' ? 0.17 : 0.1),
+  );
   const markR = Math.round(Math.min(w, h) * (wide ? 0.28 : 0.22));
   const cx = wide ? w - markR * 1.6 : w / 2;
   const cy = wide ? h / 2 : h * 0.38;
