@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BaseController, EmotionStatus } from './base_controller.ts';
 import { CommonPage, EmotionWidget } from './base_page.tsx';
 
-vi.mock('../exts/app_ext.ts', () => ({ hideSoftKeyboard: () => {}, showToast: () => {} }));
+const keyboard = vi.hoisted(() => ({ hide: vi.fn() }));
+vi.mock('../exts/app_ext.ts', () => ({ hideSoftKeyboard: keyboard.hide, showToast: () => {} }));
 
 afterEach(cleanup);
 
@@ -60,5 +61,15 @@ describe('CommonPage', () => {
     expect(logic.emotionStatus).toBe(EmotionStatus.LOADING);
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('status')).toBeTruthy();
+  });
+
+  it('hides the keyboard on a tap in the content, but not on a tap into a field', () => {
+    const logic = new BaseController();
+    render(<CommonPage logic={logic} child={<input placeholder="数量" />} topWidget={<p>顶部</p>} />);
+    keyboard.hide.mockClear();
+    fireEvent.click(screen.getByPlaceholderText('数量'));
+    expect(keyboard.hide).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByPlaceholderText('数量').parentElement!);
+    expect(keyboard.hide).toHaveBeenCalledTimes(1);
   });
 });

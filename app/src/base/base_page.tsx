@@ -1,5 +1,5 @@
 import { NavBar, SpinLoading, Swiper, type SwiperRef, Tabs } from 'antd-mobile';
-import { type ReactNode, useRef, useState } from 'react';
+import { type MouseEvent, type ReactNode, useRef, useState } from 'react';
 import { hideSoftKeyboard } from '../exts/app_ext.ts';
 import { navigator } from '../platform/navigator.ts';
 import { type BaseController, EMOTION_TAG, EmotionStatus } from './base_controller.ts';
@@ -37,7 +37,12 @@ export function ToolbarPage({ title, actions, bgColor, onBack, back, children }:
   return (
     <div className="bp-toolbar-page" style={{ background: bgColor }}>
       <header className="bp-toolbar">
-        <NavBar backArrow={showBack} back={null} onBack={onBack ?? (() => navigator.back())} right={actions}>
+        <NavBar
+          back={showBack ? '' : null}
+          backIcon={showBack}
+          onBack={onBack ?? (() => navigator.back())}
+          right={actions}
+        >
           {title}
         </NavBar>
       </header>
@@ -82,11 +87,19 @@ export function EmotionWidget({ status, child, onRetry, emptyView }: EmotionWidg
   }
 }
 
+const TYPING = 'input, textarea, select, [contenteditable]';
+
+/** Hides the keyboard on a tap, unless the tap went to a field (which would lose the focus it just got). */
+function tapOutsideFields(e: MouseEvent<HTMLElement>): void {
+  if (e.target instanceof Element && e.target.closest(TYPING)) return;
+  hideSoftKeyboard();
+}
+
 /** The content area of a page: rebuilt under "emotionStatus"; a tap anywhere in it hides the keyboard. */
 function ContentArea({ logic, child, emptyView }: { logic: BaseController<any>; child: Slot; emptyView?: Slot }) {
   useUpdates(logic, EMOTION_TAG);
   return (
-    <div className="bp-content" onClick={hideSoftKeyboard}>
+    <div className="bp-content" onClick={tapOutsideFields}>
       <EmotionWidget
         status={logic.emotionStatus}
         child={child}
@@ -165,13 +178,18 @@ export interface KeepAlivePageProps {
 
 /**
  * Keeps its child mounted (state and scroll position intact) while it is out of view; the child is first
- * built when it first comes into view.
+ * built when it first comes into view. Out of view it is laid over its place, invisible and skipped by
+ * rendering, so it takes no room.
  */
 export function KeepAlivePage({ active = true, children }: KeepAlivePageProps) {
   const [seen, setSeen] = useState(active);
   if (active && !seen) setSeen(true);
   return (
-    <div className="bp-keep-alive" hidden={!active}>
+    <div
+      className={active ? 'bp-keep-alive' : 'bp-keep-alive bp-keep-alive-away'}
+      aria-hidden={!active}
+      inert={!active}
+    >
       {seen || active ? children : null}
     </div>
   );
