@@ -210,6 +210,25 @@ describe('pictures and web pages', () => {
   });
 });
 
+describe('links to this server', () => {
+  it('reach the client as absolute http addresses in banners, menus and notices', async () => {
+    const links = [
+      ...((await call(app, token, 'logic/banner/list', {})).plain.data as { intentUrl: string }[]).map(
+        (b) => b.intentUrl,
+      ),
+      ...((await call(app, token, 'logic/appMenu/listMenu', {})).plain.data as { intentUrl: string }[]).map(
+        (m) => m.intentUrl,
+      ),
+      ...((await call(app, token, 'logic/notice/list', {}, 'GET')).plain.data as { content: string }[]).map(
+        (n) => n.content,
+      ),
+    ];
+    const guides = links.filter((l) => l.includes('/web/guide.html'));
+    expect(guides).toHaveLength(3);
+    for (const l of guides) expect(l).toMatch(/^http:\/\/[^/]+\/web\/guide\.html$/);
+  });
+});
+
 describe('bad input', () => {
   const raw = (payload: string, url = '/ploviApi/logic/config/getConfigByCode') =>
     app.inject({

@@ -10,6 +10,7 @@ import { SecondCategoryGoodsModel } from '@plovi/app/models/second_category_good
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { ok, page } from '../../http/envelope.ts';
+import { publicUrl } from '../../http/urls.ts';
 import { newId, obj, paging, refuse, S, TradeCodes, wire } from './common.ts';
 import { GOODS_COLUMNS, GOODS_FROM, type GoodsRow, goodsInfos, goodsRow, type Origin } from './goods.ts';
 
@@ -46,7 +47,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   const goodsList = (rows: GoodsRow[], src?: Origin) =>
     goodsInfos(db, rows, src, ctx.now()).map((g) => wire(GoodsInfo, g));
 
-  app.post(`${API}logic/banner/list`, { schema: { body: obj({}) } }, async () => {
+  app.post(`${API}logic/banner/list`, { schema: { body: obj({}) } }, async (request) => {
     const rows = db.prepare('SELECT * FROM banners ORDER BY order_num, id').all() as Record<string, unknown>[];
     return ok(
       rows.map((b) =>
@@ -55,28 +56,28 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           bannerPic: b.pic,
           title: b.title,
           params: b.params,
-          intentUrl: b.intent_url,
+          intentUrl: publicUrl(request, ctx, b.intent_url as string),
         }),
       ),
     );
   });
 
-  app.get(`${API}logic/notice/list`, async () => {
+  app.get(`${API}logic/notice/list`, async (request) => {
     const rows = db.prepare('SELECT * FROM notices ORDER BY order_num, id').all() as Record<string, unknown>[];
     return ok(
       rows.map((n) =>
-        wire(NoticeModel, { noticeId: n.id, title: n.title, content: n.content, label: n.label, typeId: n.type_id }),
+        wire(NoticeModel, { noticeId: n.id, title: n.title, content: publicUrl(request, ctx, n.content as string), label: n.label, typeId: n.type_id }),
       ),
     );
   });
 
-  app.post(`${API}logic/appMenu/listMenu`, { schema: { body: obj({}) } }, async () => {
+  app.post(`${API}logic/appMenu/listMenu`, { schema: { body: obj({}) } }, async (request) => {
     const rows = db.prepare('SELECT * FROM menus ORDER BY area, order_num, id').all() as Record<string, unknown>[];
     return ok(
       rows.map((m) =>
         wire(AppMenuModel, {
           area: m.area,
-          intentUrl: m.intent_url,
+          intentUrl: publicUrl(request, ctx, m.intent_url as string),
           menuIcon: m.icon,
           orderNum: m.order_num,
           menuName: m.name,
