@@ -4,6 +4,14 @@ import { registry, type Scope, type Type } from '../platform/registry.ts';
 /** The scope of the navigation stack entry a screen belongs to; provided by the application root. */
 export const ScopeContext = createContext<Scope | undefined>(undefined);
 
+/**
+ * The calling screen's stack entry scope. A screen that registers a controller itself passes it on:
+ * `registry.put(new MarketingLogic(), { scope: useScope() })`; without it the controller would be process-wide.
+ */
+export function useScope(): Scope | undefined {
+  return useContext(ScopeContext);
+}
+
 /** What a screen can subscribe to: `BaseController` and anything shaped like it. */
 export interface Observable {
   subscribe(listener: () => void, tag?: string): () => void;
