@@ -1,0 +1,23 @@
+import type { CSSProperties } from 'react';
+
+/** The three text styles shared by the screens. */
+export const Styles = {
+  /** Black at 87 %, 16 px. */
+  textCommon: { color: 'rgba(0, 0, 0, 0.87)', fontSize: 16 },
+  /** Grey (0xFF757575), 14 px. */
+  textMedium: { color: '#757575', fontSize: 14 },
+  /** White, 14 px. */
+  textMediumWhite: { color: '#FFFFFF', fontSize: 14 },
+} as const satisfies Record<string, CSSProperties>;
+
+/** The shape of a button or an avatar. */
+export const ShapeData = {
+  circle: 'circle',
+  round: 'round',
+  square: 'square',
+  standard: 'standard',
+} as const;
+export type ShapeData = (typeof ShapeData)[keyof typeof ShapeData];
+
+/** A length or a CSS box shorthand: 8 is 8 px on every side, "4px 8px" is used as written. */
+export type Spacing = CSSProperties['padding'];
