@@ -392,3 +392,20 @@ describe('coupons and addresses', () => {
     expect(list).toHaveLength(2);
   });
 });
+
+describe('development helpers', () => {
+  it('the index page lists every helper with a form', async () => {
+    const res = await app.inject({ method: 'GET', url: '/dev/' });
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    for (const path of ['/dev/pay/settle', '/dev/order/ship', '/dev/order/refund', '/dev/sms']) {
+      expect(res.body).toContain(path);
+    }
+  });
+
+  it('are absent when development tools are off', async () => {
+    const off = await makeApp({ settings: { devTools: false } });
+    const res = await off.inject({ method: 'POST', url: '/dev/pay/settle', payload: { preOrderNo: 'P1' } });
+    expect(res.statusCode).toBe(404);
+    await off.close();
+  });
+});

@@ -66,7 +66,13 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const rows = db.prepare('SELECT * FROM notices ORDER BY order_num, id').all() as Record<string, unknown>[];
     return ok(
       rows.map((n) =>
-        wire(NoticeModel, { noticeId: n.id, title: n.title, content: publicUrl(request, ctx, n.content as string), label: n.label, typeId: n.type_id }),
+        wire(NoticeModel, {
+          noticeId: n.id,
+          title: n.title,
+          content: publicUrl(request, ctx, n.content as string),
+          label: n.label,
+          typeId: n.type_id,
+        }),
       ),
     );
   });

@@ -10,10 +10,12 @@ const HELPERS: { path: string; title: string; fields: string[] }[] = [
   { path: '/dev/pay/settle', title: '支付结算 (网关通知)', fields: ['preOrderNo'] },
   { path: '/dev/order/ship', title: '订单发货 (2 → 11)', fields: ['preOrderNo'] },
   { path: '/dev/order/refund', title: '退款审核 (9 → 6 同意 / 12 拒绝)', fields: ['preOrderNo', 'approve'] },
+  { path: '/dev/push/coupon', title: '推送优惠券消息', fields: ['phone', 'amount'] },
+  { path: '/dev/push/notification', title: '推送通知', fields: ['phone', 'title', 'text'] },
 ];
 const LINKS = [
-  { path: '/dev/sms?phone=', title: '短信发件箱' },
-  { path: '/dev/push', title: '推送' },
+  { path: '/dev/sms?phone=13800000000', title: '短信发件箱' },
+  { path: '/dev/push/feed?alias=u0001', title: '推送消息流 (Server-Sent Events)' },
 ];
 
 const html = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -25,7 +27,7 @@ function indexPage(): string {
         .map((f) =>
           f === 'approve'
             ? `<label><input type="checkbox" name="approve" checked> approve</label>`
-            : `<input name="${f}" placeholder="${f}" required>`,
+            : `<input name="${f}" placeholder="${f}"${f === 'preOrderNo' || f === 'phone' ? ' required' : ''}>`,
         )
         .join(' ')}
       <button>POST ${h.path}</button></form></section>`,
