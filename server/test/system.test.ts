@@ -208,6 +208,19 @@ describe('pictures and web pages', () => {
     expect(res.body).toContain(`<title>${title}</title>`);
     expect(res.body).toContain('width=device-width');
   });
+
+  it('serves the goods videos that the seed links, with byte ranges for the player', async () => {
+    const videos = app.ctx.db.prepare('SELECT DISTINCT video AS v FROM goods WHERE video IS NOT NULL').all() as {
+      v: string;
+    }[];
+    expect(videos.length).toBeGreaterThan(0);
+    for (const { v } of videos) {
+      const res = await app.inject({ method: 'GET', url: v, headers: { range: 'bytes=0-99' } });
+      expect(res.statusCode).toBe(206);
+      expect(res.headers['content-type']).toBe('video/mp4');
+      expect(res.rawPayload).toHaveLength(100);
+    }
+  });
 });
 
 describe('links to this server', () => {

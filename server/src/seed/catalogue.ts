@@ -57,7 +57,7 @@ export function seedCatalogue(ctx: ServerContext): void {
   const insertGoods = db.prepare(
     `INSERT INTO goods (id, name, tagline, description, keywords, pic, detail_pics, video, brand_id, shop_id,
       category_id, category2_id, category1_id, order_num, sell_count, search_rank, publish, muslim, recommend, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertSpec = db.prepare(
     `INSERT INTO goods_specs (id, goods_id, name, price, discount_price, net_weight, gross_weight, goods_unit,
@@ -92,6 +92,8 @@ export function seedCatalogue(ctx: ServerContext): void {
         keywords,
         `/pictures/goods/${id}.png`,
         pics,
+        // The second goods of each kind has an introduction video.
+        n === 1 ? '/video/goods_intro.mp4' : null,
         brand.id,
         shop.id,
         leaf.id,

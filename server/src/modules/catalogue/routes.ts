@@ -326,7 +326,13 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const g = goodsRow(db, request.body.goodsId);
       if (!g) refuse(TradeCodes.notFound, '商品不存在');
       const info = goodsInfos(db, [g], request.body, ctx.now())[0];
-      return ok(wire(GoodsDetailModel, { ...info, goodsVideo: g.video ?? undefined, goodsDetailPic: g.detail_pics }));
+      return ok(
+        wire(GoodsDetailModel, {
+          ...info,
+          goodsVideo: publicUrl(request, ctx, g.video) ?? undefined,
+          goodsDetailPic: g.detail_pics,
+        }),
+      );
     },
   );
 }

@@ -1,8 +1,16 @@
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { AGREEMENT, GUIDE, PRIVACY } from './pages.ts';
 
-/** The legal pages and the purchase guide, under "/web/" on the host root. */
+/** The legal pages and the purchase guide, under "/web/" on the host root, and the goods videos under "/video/". */
 export default async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: fileURLToPath(new URL('../../../static/video/', import.meta.url)),
+    prefix: '/video/',
+    decorateReply: false,
+    maxAge: '1d',
+  });
   const pages: Record<string, string> = {
     '/web/agreement.html': AGREEMENT,
     '/web/privacyPolicy.html': PRIVACY,
