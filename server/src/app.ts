@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { stringifyWire } from '@plovi/wire';
@@ -48,6 +49,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // Answers are written with reals carrying a fraction (12.0), as the client decodes strictly.
   app.setReplySerializer((payload) => stringifyWire(payload));
   installErrorHandler(app);
+  // The region tree and the scripts are large text; compressed they are a tenth of the size.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody);
   installAuth(app, ctx);
 
@@ -60,7 +63,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   );
 
   const hasClient = existsSync(settings.appDir);
-  if (hasClient) await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
+  if (hasClient)
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      wildcard: false,
+      cacheControl: false,
+      // Built scripts and styles carry a content hash in their names; everything else is revalidated.
+      setHeaders: (res, path) =>
+        res.setHeader('cache-control', path.includes('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
   app.setNotFoundHandler((request, reply) => {
     // Client-side routes fall back to the single page.
     if (
