@@ -57,7 +57,79 @@ export function route(name: RouteName, load: RouteDef['load']): RouteDef {
 
 /** The routes whose screens exist; a name outside it opens the page-not-found screen. */
 export const routes: readonly RouteDef[] = [
-  route('/', async () => ({ screen: (await import('../pages/splash/view.tsx')).SplashPage })),
+  route('/main', async () => {
+    const [main, logic, home, category, cart, mine, pay] = await Promise.all([
+      import('../pages/main/view.tsx'),
+      import('../pages/main/logic.ts'),
+      import('../pages/main/home/logic.ts'),
+      import('../pages/main/category/logic.ts'),
+      import('../pages/main/cart/logic.ts'),
+      import('../pages/main/mine/logic.ts'),
+      import('../services/pay_service.ts'),
+    ]);
+    return {
+      screen: main.MainPage,
+      bind: (b) => {
+        b.put(new logic.MainLogic());
+        // The home controller first: the categories tab starts from its goods types.
+        b.put(new home.HomeLogic());
+        b.put(new category.CategoryLogic());
+        b.put(new cart.CartLogic(), { permanent: true });
+        b.put(new mine.MineLogic([]));
+        b.put(new pay.PayService(3, ''));
+      },
+    };
+  }),
+  route('/cartPage', async () => {
+    const [{ CartSinglePage }, { CartLogic }] = await Promise.all([
+      import('../pages/main/cart/view.tsx'),
+      import('../pages/main/cart/logic.ts'),
+    ]);
+    // While the main frame exists its permanent cart is kept, so both screens share one cart.
+    return { screen: CartSinglePage, bind: (b) => b.put(new CartLogic()) };
+  }),
+  route('/setting', async () => {
+    const [{ SettingPage }, { SettingLogic }] = await Promise.all([
+      import('../pages/setting/view.tsx'),
+      import('../pages/setting/logic.ts'),
+    ]);
+    return { screen: SettingPage, bind: (b) => b.put(new SettingLogic()) };
+  }),
+  route('/aboutUs', async () => {
+    const [{ AboutUsPage }, { AboutUsLogic }] = await Promise.all([
+      import('../pages/about_us/view.tsx'),
+      import('../pages/about_us/logic.ts'),
+    ]);
+    return { screen: AboutUsPage, bind: (b) => b.put(new AboutUsLogic()) };
+  }),
+  route('/forgetPwd', async () => {
+    const [{ ForgetPwdPage }, { ForgetPwdLogic }] = await Promise.all([
+      import('../pages/forget_pwd/view.tsx'),
+      import('../pages/forget_pwd/logic.ts'),
+    ]);
+    return { screen: ForgetPwdPage, bind: (b) => b.put(new ForgetPwdLogic()) };
+  }),
+  route('/register', async () => {
+    const [{ RegisterPage }, { RegisterLogic }] = await Promise.all([
+      import('../pages/register/view.tsx'),
+      import('../pages/register/logic.ts'),
+    ]);
+    return { screen: RegisterPage, bind: (b) => b.put(new RegisterLogic()) };
+  }),
+  route('/login', async () => {
+    const [{ LoginPage }, { LoginLogic }] = await Promise.all([
+      import('../pages/login/view.tsx'),
+      import('../pages/login/logic.ts'),
+    ]);
+    return { screen: LoginPage, bind: (b) => b.put(new LoginLogic()) };
+  }),
+  route('/', async () => {
+    const [{ SplashPage }, { SplashLogic }] = await Promise.all([
+      import('../pages/splash/view.tsx'),
+      import('../pages/splash/logic.ts'),
+    ]);
+    return { screen: SplashPage, bind: (b) => b.put(new SplashLogic()) };
+  }),
 ];
 
 /** The screen of a route name that is not in the table. */

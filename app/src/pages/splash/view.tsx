@@ -2,5 +2,9 @@ import './view.css';
 
 /** The launch picture, covering the whole screen. */
 export function SplashPage() {
-  return <img className="splash-picture" src="/assets/images/splash.png" alt="" fetchPriority="high" />;
+  return (
+    <div className="splash-page">
+      <img className="splash-picture" src="/assets/images/splash.png" alt="" fetchPriority="high" />
+    </div>
+  );
 }

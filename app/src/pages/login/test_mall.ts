@@ -1,0 +1,80 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
+import { lastSmsCode, login, makeApp } from '../../../../server/test/helpers.ts';
+import { settings } from '../../configs/settings.ts';
+import { HttpManager } from '../../http/http_manager.ts';
+import { navigator } from '../../platform/navigator.ts';
+import { MemoryStorage } from '../../platform/preferences.ts';
+import { MemorySecretStore } from '../../platform/protected_storage.ts';
+import { registry, type Type } from '../../platform/registry.ts';
+import { PreferenceService } from '../../services/preference_service.ts';
+
+export { DEMO, DEMO_USERS } from '../../../../server/test/helpers.ts';
+export { lastSmsCode, login };
+
+/**
+ * The reference server on a fresh seeded database, listening on a loopback port, with the client's base URL
+ * pointed at it. Call before the first request: the HTTP manager takes the base URL once, here.
+ */
+export async function startMall(): Promise<FastifyInstance> {
+  const app = await makeApp();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  vi.spyOn(settings, 'baseUrl', 'get').mockReturnValue(`http://127.0.0.1:${port}/ploviApi/`);
+  settings.debug = false;
+  // Created now, so that it keeps this base URL after the test's mocks are restored.
+  void HttpManager.instance;
+  return app;
+}
+
+export interface Stores {
+  /** The plain preferences. */
+  storage: MemoryStorage;
+  /** The protected credential storage. */
+  secrets: MemorySecretStore;
+  service: PreferenceService;
+}
+
+/** Replaces the registered preferences with empty in-memory ones. */
+export async function freshPreferences(): Promise<Stores> {
+  registry.delete(PreferenceService);
+  const storage = new MemoryStorage();
+  const secrets = new MemorySecretStore();
+  const service = await registry.putAsync(
+    () => PreferenceService.create({ storage, openSecrets: async () => secrets, changeStoreName: 'test.changes' }),
+    { permanent: true },
+  );
+  return { storage, secrets, service };
+}
+
+/** The keys of the plain preferences. */
+export function plainKeys(stores: Stores): string[] {
+  const plain = Array.from({ length: stores.storage.length }, (_, i) => stores.storage.key(i) ?? '');
+  return plain.filter((k) => k.startsWith('pref.')).map((k) => k.slice('pref.'.length));
+}
+
+/**
+ * Routes whose screens are nothing and whose bindings register one controller each, so that controllers
+ * live and die with their stack entries as in the app.
+ */
+export function useRoutes(controllers: Record<string, () => object>): void {
+  navigator.configure(
+    Object.entries(controllers).map(([name, make]) => ({
+      name,
+      transition: 'S' as const,
+      load: async () => ({ screen: () => null, bind: (b) => void b.put(make()) }),
+    })),
+  );
+}
+
+/** Pushes `name` and resolves with the controller of `type` that its binding registered. */
+export async function open<T>(name: string, type: Type<T>, args?: unknown): Promise<T> {
+  void navigator.push(name, args);
+  const entry = navigator.getEntries().at(-1)!;
+  return vi.waitFor(() => {
+    const found = entry.scope.instances.get(type);
+    if (!found) throw new Error(`${type.name} is not bound yet`);
+    return found as T;
+  });
+}

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../../globals.ts';
+import { navigator } from '../../platform/navigator.ts';
+import { processExit } from '../../platform/process_exit.ts';
+import { registry } from '../../platform/registry.ts';
+import { freshPreferences, plainKeys, type Stores } from '../login/test_mall.ts';
+import { SPLASH_DELAY, SplashLogic } from './logic.ts';
+
+const dialog = vi.hoisted(() => ({ open: [] as { refuse: () => void; agree: () => void }[] }));
+vi.mock('./consent_dialog.tsx', () => ({
+  openConsentDialog: async (refuse: () => void, agree: () => void) => {
+    dialog.open.push({ refuse, agree });
+  },
+}));
+
+let stores: Stores;
+
+beforeEach(async () => {
+  dialog.open.length = 0;
+  globals.currentToken = '';
+  globals.currentUserId = '';
+  stores = await freshPreferences();
+  navigator.configure([]);
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Opens the splash as the only screen and checks that nothing happens before the launch delay has passed. */
+async function start(): Promise<void> {
+  const dialogs = dialog.open.length;
+  navigator.clearAndOpen('/');
+  registry.put(new SplashLogic(), { scope: navigator.getEntries()[0].scope });
+  await vi.advanceTimersByTimeAsync(SPLASH_DELAY - 1);
+  expect(navigator.currentName()).toBe('/');
+  expect(dialog.open).toHaveLength(dialogs);
+  await vi.advanceTimersByTimeAsync(1);
+}
+
+/** Resolves once the start decision has shown a dialog or left the splash. */
+async function decided(): Promise<void> {
+  await vi.waitFor(() => expect(dialog.open.length > 0 || navigator.currentName() !== '/').toBe(true));
+}
+
+describe('first start', () => {
+  it('shows the consent dialog after the launch delay without consulting a stored token', async () => {
+    await stores.service.saveData('token', 'stored-token');
+    await start();
+    await decided();
+    expect(dialog.open).toHaveLength(1);
+    expect(globals.currentToken).toBe('');
+    expect(navigator.currentName()).toBe('/');
+  });
+
+  it('"同意并继续" stores the consent and opens the login; the next start skips the dialog', async () => {
+    await start();
+    await decided();
+    await dialog.open[0].agree();
+    await vi.waitFor(() => expect(navigator.currentName()).toBe('/login'));
+    expect(await stores.service.getData('firstInstall', true)).toBe(false);
+
+    dialog.open.length = 0;
+    await start();
+    await decided();
+    expect(dialog.open).toHaveLength(0);
+    expect(navigator.currentName()).toBe('/login');
+  });
+
+  it('"拒绝并退出" ends the app and stores nothing, so the next start asks again', async () => {
+    const exit = vi.spyOn(processExit, 'exit').mockImplementation(() => {});
+    await start();
+    await decided();
+    dialog.open[0].refuse();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(plainKeys(stores)).toEqual([]);
+
+    await start();
+    await vi.waitFor(() => expect(dialog.open).toHaveLength(2));
+  });
+});
+
+describe('after consent', () => {
+  it.each<[what: string, token: string | undefined, userId: string | undefined, route: string, user: string]>([
+    ['a stored login opens the main frame', 'tok-1', 'u0001', '/main', 'u0001'],
+    ['a token without a user id still opens the main frame', 'tok-2', undefined, '/main', ''],
+    ['no stored token opens the login', undefined, 'u0001', '/login', ''],
+  ])('%s', async (_what, token, userId, route, user) => {
+    await stores.service.saveData('firstInstall', false);
+    if (token !== undefined) await stores.service.saveData('token', token);
+    if (userId !== undefined) await stores.service.saveData('userId', userId);
+    await start();
+    await decided();
+    expect(dialog.open).toHaveLength(0);
+    expect(navigator.currentName()).toBe(route);
+    expect(navigator.getEntries()).toHaveLength(1);
+    expect(globals.currentToken).toBe(token ?? '');
+    expect(globals.currentUserId).toBe(user);
+  });
+});
