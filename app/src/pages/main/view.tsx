@@ -1,0 +1,80 @@
+import { KeepAlivePage } from '../../base/base_page.tsx';
+import { useLogic } from '../../base/use_logic.ts';
+import { CartPage } from './cart/view.tsx';
+import { CategoryPage } from './category/view.tsx';
+import { HomePage } from './home/view.tsx';
+import { MainLogic } from './logic.ts';
+import { MinePage } from './mine/view.tsx';
+import './view.css';
+
+const IMAGES = '/assets/images/';
+
+interface Tab {
+  label: string;
+  /** Icon while the tab is not selected, and while it is. */
+  icon: string;
+  activeIcon: string;
+}
+
+// The home, cart and profile pictures are named the other way round: "_on" is the unselected one.
+const TABS: readonly Tab[] = [
+  { label: '首页', icon: 'rd_main_home_on.png', activeIcon: 'rd_main_home_off.png' },
+  { label: '分类', icon: 'home_menu_category.png', activeIcon: 'home_menu_category_on.png' },
+  { label: '购物车', icon: 'rd_main_cart_on.png', activeIcon: 'rd_main_cart_off.png' },
+  { label: '我的', icon: 'rd_main_mine_on.png', activeIcon: 'rd_main_mine_off.png' },
+];
+
+function TabBody() {
+  const logic = useLogic(MainLogic, 'menu');
+  const index = logic.menuIndex;
+  return (
+    <div className="main-body">
+      <KeepAlivePage active={index === 0}>
+        <HomePage />
+      </KeepAlivePage>
+      <KeepAlivePage active={index === 1}>
+        <CategoryPage />
+      </KeepAlivePage>
+      <KeepAlivePage active={index === 2}>
+        <CartPage />
+      </KeepAlivePage>
+      <KeepAlivePage active={index === 3}>
+        <MinePage />
+      </KeepAlivePage>
+    </div>
+  );
+}
+
+function TabBar() {
+  const logic = useLogic(MainLogic, 'menu');
+  return (
+    <nav className="main-tab-bar">
+      {TABS.map((tab, i) => {
+        const selected = i === logic.menuIndex;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            className={selected ? 'main-tab main-tab-selected' : 'main-tab'}
+            aria-selected={selected}
+            role="tab"
+            onClick={() => logic.selectMenu(i)}
+          >
+            <img className="main-tab-icon" src={IMAGES + (selected ? tab.activeIcon : tab.icon)} alt="" />
+            <span className="main-tab-label">{tab.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** The main frame: the four tabs, each kept alive while hidden, over the bottom navigation bar. */
+export function MainPage() {
+  return (
+    <div className="main-frame">
+      <TabBody />
+      <TabBar />
+    </div>
+  );
+}
