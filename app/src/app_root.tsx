@@ -82,18 +82,24 @@ export function AppRoot({ navigator: nav }: { navigator?: Navigator }) {
 
   const drop = () => setShown((s) => ({ entries: s.entries }));
   const last = entries.length - 1;
+  // The leaving screen stays in the same keyed list, so React keeps it mounted instead of building it anew
+  // from a scope that is already released.
+  const layers = leaving ? [...entries, leaving] : entries;
   return (
     <div className="nav-root">
-      {entries.map((entry, i) => (
-        <Layer
-          key={entry.key}
-          entry={entry}
-          top={i === last}
-          leaving={false}
-          animate={!initial.current.has(entry.key)}
-        />
-      ))}
-      {leaving && <Layer key={leaving.key} entry={leaving} top={false} leaving animate={false} onLeft={drop} />}
+      {layers.map((entry, i) =>
+        entry === leaving ? (
+          <Layer key={entry.key} entry={entry} top={false} leaving animate={false} onLeft={drop} />
+        ) : (
+          <Layer
+            key={entry.key}
+            entry={entry}
+            top={i === last}
+            leaving={false}
+            animate={!initial.current.has(entry.key)}
+          />
+        ),
+      )}
     </div>
   );
 }
