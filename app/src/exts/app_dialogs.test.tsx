@@ -85,7 +85,7 @@ it.each<[name: string, open: () => void, closesOnTapOutside: boolean]>([
         () => {},
         () => {},
       ),
-    true,
+    false,
   ],
 ])('a tap outside the %s closes it: %p', async (_name, open, closes) => {
   await act(async () => open());

@@ -86,14 +86,14 @@ export function openNotifyDialog(message: string, onConfirm: () => void): void {
 
 /**
  * Agreement: "服务协议和隐私政策" above `content`; "拒绝并退出" refuses first and closes after,
- * "同意并继续" closes first and agrees after; a tap outside closes without a callback.
+ * "同意并继续" closes first and agrees after; a tap outside does nothing, so the choice cannot be skipped.
  */
 export function openCustomDialog(content: ReactNode, onRefuse: () => void, onAgree: () => void): void {
   openTwoButtonDialog({
     title: <div className="app-dialog-title">服务协议和隐私政策</div>,
     content,
     bodyClassName: 'app-common-dialog app-custom-dialog',
-    closeOnMaskClick: true,
+    closeOnMaskClick: false,
     panel: true,
     cancel: {
       text: '拒绝并退出',

@@ -37,7 +37,7 @@ export async function showNotifyDialog(message: string, onConfirm: () => void): 
   (await dialogs()).openNotifyDialog(message, onConfirm);
 }
 
-/** The service-agreement dialog: `onRefuse` runs before it closes, `onAgree` after it closed. */
+/** The service-agreement dialog: `onRefuse` runs before it closes, `onAgree` after it closed; a tap outside does nothing. */
 export async function showCustomDialog(content: ReactNode, onRefuse: () => void, onAgree: () => void): Promise<void> {
   (await dialogs()).openCustomDialog(content, onRefuse, onAgree);
 }
