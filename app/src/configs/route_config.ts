@@ -80,6 +80,13 @@ export const routes: readonly RouteDef[] = [
       },
     };
   }),
+  route('/public/textPage', async () => {
+    const [{ TextPagePage }, { TextPageLogic }] = await Promise.all([
+      import('../pages/public/text_page/view.tsx'),
+      import('../pages/public/text_page/logic.ts'),
+    ]);
+    return { screen: TextPagePage, bind: (b) => b.put(new TextPageLogic('信息', '', '')) };
+  }),
   route('/cartPage', async () => {
     const [{ CartSinglePage }, { CartLogic }] = await Promise.all([
       import('../pages/main/cart/view.tsx'),
@@ -129,6 +136,13 @@ export const routes: readonly RouteDef[] = [
       import('../pages/splash/logic.ts'),
     ]);
     return { screen: SplashPage, bind: (b) => b.put(new SplashLogic()) };
+  }),
+  route('/webToolbar', async () => {
+    const [{ WebToolbar }, { WebLogic }] = await Promise.all([
+      import('../pages/web/view.tsx'),
+      import('../pages/web/logic.ts'),
+    ]);
+    return { screen: WebToolbar, bind: (b) => b.put(new WebLogic()) };
   }),
 ];
 
