@@ -1,4 +1,4 @@
-import { Button, Checkbox } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { type ReactNode, useRef } from 'react';
 import { toAgreement, toPrivacyPolicy } from '../splash/legal_pages.ts';
 import './account_form.css';
@@ -72,7 +72,16 @@ export function EyeButton({ shown, onTap }: { shown: boolean; onTap: () => void 
 export function ConsentRow({ checked, onChange }: { checked: boolean; onChange: (value: boolean) => void }) {
   return (
     <div className="acc-consent">
-      <Checkbox className="acc-check" checked={checked} onChange={onChange} aria-label="同意协议" />
+      <label className="acc-check">
+        <input
+          type="checkbox"
+          className="acc-check-input"
+          checked={checked}
+          onChange={(e) => onChange(e.target.checked)}
+          aria-label="我已阅读并同意《隐私政策》和《用户协议》"
+        />
+        <span className="acc-check-box" aria-hidden="true" />
+      </label>
       <span className="acc-consent-text">
         我已阅读并同意
         <button type="button" className="acc-link" onClick={() => void toPrivacyPolicy()}>

@@ -1,0 +1,202 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+
+const SHOTS = process.env.SHOTS_DIR;
+
+let mall: Mall;
+let browser: Browser;
+beforeAll(async () => {
+  mall = await startMall();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await mall?.close();
+});
+
+/** A fresh phone: nothing stored, the first start ahead. */
+async function freshPhone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const { context, page, errors } = await phone(browser);
+  return { page, errors, close: () => context.close() };
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** First start up to the login screen. */
+async function agreeAndLogin(page: Page): Promise<void> {
+  await page.goto(mall.baseUrl);
+  await page.getByText('同意并继续').click();
+  await page.getByPlaceholder('手机号').waitFor();
+}
+
+/** The login screen's form, filled and submitted. */
+async function logIn(page: Page, phoneNumber: string, password: string): Promise<void> {
+  await page.getByPlaceholder('手机号').fill(phoneNumber);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+async function newestCode(phoneNumber: string): Promise<string> {
+  const res = await fetch(`${mall.baseUrl}/dev/sms?phone=${phoneNumber}`);
+  const list = (await res.json()) as { content: string }[];
+  const code = /(\d{6})/.exec(list[0]?.content ?? '')?.[1];
+  if (!code) throw new Error(`no SMS for ${phoneNumber}`);
+  return code;
+}
+
+/** The plain preferences of the page (the credentials never appear here). */
+function preferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('pref.'))));
+}
+
+async function expectMainFrame(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[data-route="/main"]').count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => page.getByText('购物车').first().isVisible(), { timeout: 10_000 }).toBe(true);
+}
+
+describe('first start', () => {
+  it('holds the launch picture, then asks for consent; a tap outside does not dismiss it; agreeing leads to the login', async () => {
+    const { page, errors, close } = await freshPhone();
+    const started = Date.now();
+    await page.goto(mall.baseUrl);
+    await shot(page, 'splash');
+    const agree = page.getByText('同意并继续');
+    await agree.waitFor();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1200);
+    await expect.poll(() => page.getByText('服务协议和隐私政策').isVisible()).toBe(true);
+    await shot(page, 'consent');
+
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(400);
+    expect(await agree.isVisible()).toBe(true);
+
+    await agree.click();
+    await page.getByPlaceholder('手机号').waitFor();
+    expect(await preferences(page)).toMatchObject({ 'pref.firstInstall': expect.stringContaining('false') });
+    await page.waitForTimeout(400);
+    await shot(page, 'login');
+
+    await page.reload();
+    await page.getByPlaceholder('手机号').waitFor();
+    expect(await page.getByText('同意并继续').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('a legal link opens its page above the dialog, and back returns to the still open dialog', async () => {
+    const { page, close } = await freshPhone();
+    await page.goto(mall.baseUrl);
+    await page.getByText('同意并继续').waitFor();
+    await page.getByText('《用户协议》').click();
+    await expect.poll(() => page.locator('[data-route="/webToolbar"]').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route="/webToolbar"]').count()).toBe(0);
+    expect(await page.getByText('同意并继续').isVisible()).toBe(true);
+    await close();
+  });
+
+  it('refusing leaves a blank page with nothing stored, and the next start asks again', async () => {
+    const { page, close } = await freshPhone();
+    await page.goto(mall.baseUrl);
+    await page.getByText('拒绝并退出').click();
+    await expect.poll(() => page.evaluate(() => document.body.children.length)).toBe(0);
+    expect(await preferences(page)).toEqual({});
+
+    await page.goto(mall.baseUrl);
+    await page.getByText('同意并继续').waitFor();
+    await close();
+  });
+});
+
+describe('account', () => {
+  it('registers with the SMS code, returns to the login and logs in to the main frame', async () => {
+    const { page, errors, close } = await freshPhone();
+    const number = '13600000021';
+    await agreeAndLogin(page);
+    await page.getByPlaceholder('手机号').fill(number);
+    await page.getByText('没有账号?去注册').click();
+    await page.getByRole('button', { name: '注册' }).waitFor();
+    expect(await page.getByPlaceholder('手机号').last().inputValue()).toBe(number);
+    await page.waitForTimeout(400);
+    await shot(page, 'register');
+
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => page.getByRole('button', { name: /s重新获取$/ }).isDisabled()).toBe(true);
+    await shot(page, 'register_counting');
+    await page.getByPlaceholder('验证码').fill(await newestCode(number));
+    await page.getByPlaceholder('密码').last().fill('green-leaf');
+    await page.getByRole('checkbox').last().check();
+    await page.getByRole('button', { name: '注册' }).click();
+
+    await expect.poll(() => page.locator('[data-route="/register"]').count()).toBe(0);
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    await logIn(page, number, 'green-leaf');
+    await expectMainFrame(page);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('the login form remembers the account and password; the stored login opens the main frame directly', async () => {
+    const { page, close } = await freshPhone();
+    await agreeAndLogin(page);
+    await logIn(page, '13800000000', 'demo1234');
+    await expectMainFrame(page);
+    const stored = await preferences(page);
+    expect(Object.keys(stored).sort()).toEqual(['pref.firstInstall', 'pref.loginAccount', 'pref.userId']);
+    expect(JSON.stringify(stored)).not.toContain('demo1234');
+
+    await page.reload();
+    await expectMainFrame(page);
+
+    await page.getByText('我的').click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('退出登录').click();
+    await page.getByPlaceholder('手机号').waitFor();
+    await page.reload();
+    await page.getByPlaceholder('手机号').waitFor();
+    await expect.poll(() => page.getByPlaceholder('手机号').inputValue()).toBe('13800000000');
+    await expect.poll(() => page.getByPlaceholder('密码').inputValue()).toBe('demo1234');
+    expect(await page.getByRole('checkbox').isChecked()).toBe(false);
+    await close();
+  });
+
+  it('a wrong password shows "登录失败" and stores nothing', async () => {
+    const { page, close } = await freshPhone();
+    await agreeAndLogin(page);
+    await logIn(page, '13800000001', 'not-the-password');
+    await page.getByText('登录失败').waitFor();
+    await shot(page, 'login_failed');
+    expect(await preferences(page)).toEqual({ 'pref.firstInstall': expect.any(String) });
+    await page.reload();
+    await page.getByPlaceholder('手机号').waitFor();
+    expect(await page.getByPlaceholder('手机号').inputValue()).toBe('');
+    await close();
+  });
+
+  it('resets the password by SMS code, then logs in with the new one', async () => {
+    const { page, close } = await freshPhone();
+    const number = '13800000001';
+    await agreeAndLogin(page);
+    await page.getByPlaceholder('手机号').fill(number);
+    await page.getByText('忘记密码').click();
+    await page.getByRole('button', { name: '确认修改' }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'forget_pwd');
+
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => page.getByRole('button', { name: /s重新获取$/ }).isDisabled()).toBe(true);
+    await page.getByPlaceholder('验证码').fill(await newestCode(number));
+    await page.getByPlaceholder('新密码', { exact: true }).fill('fresh-rice');
+    await page.getByPlaceholder('确认新密码').fill('fresh-rice');
+    await page.getByRole('button', { name: '确认修改' }).click();
+
+    await expect.poll(() => page.locator('[data-route="/forgetPwd"]').count()).toBe(0);
+    await logIn(page, number, 'fresh-rice');
+    await expectMainFrame(page);
+    await close();
+  });
+});
