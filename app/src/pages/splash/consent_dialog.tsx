@@ -2,9 +2,9 @@ import { showCustomDialog } from '../../exts/app_ext.ts';
 import { toAgreement, toPrivacyPolicy } from './legal_pages.ts';
 import './consent_dialog.css';
 
-export const CONSENT_LEAD =
+const CONSENT_LEAD =
   '请您务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了确保您账号信息安全性,我们会收集MAC信息;为了能使用微信支付宝进行支付,我们会获取软件安装列表以确保您安装了对应的软件。您可阅读';
-export const CONSENT_TAIL = '了解详细信息。如果您同意，请点击“同意”开始接受我们的服务。';
+const CONSENT_TAIL = '了解详细信息。如果您同意，请点击“同意”开始接受我们的服务。';
 
 /** The consent text: one paragraph with the two legal links, scrolling when taller than 40 % of the screen. */
 export function ConsentContent() {
