@@ -14,7 +14,11 @@ function ParentStrip() {
         <button
           key={category.categoryId ?? i}
           type="button"
-          className={category === logic.selectedCategory ? 'category-parent category-parent-on' : 'category-parent'}
+          className={
+            category.categoryId === logic.selectedCategory?.categoryId
+              ? 'category-parent category-parent-on'
+              : 'category-parent'
+          }
           onClick={() => void logic.secondCategoryGoods(category)}
         >
           {category.categoryName ?? ''}
