@@ -106,6 +106,11 @@ describe('settings', () => {
     await shot(page, 'setting');
     await page.getByText('当前版本').click();
     await page.getByText('已是最新版').waitFor();
+    await page.context().grantPermissions(['notifications'], { origin: mall.baseUrl });
+    await page.getByText('消息设置').click();
+    await page.getByText('消息通知已开启').waitFor();
+    await page.getByText('清除缓存').click();
+    await page.getByText('清除成功').waitFor();
 
     await page.goBack();
     await page.getByText('关于我们').click();
