@@ -281,10 +281,14 @@ export class FrameWebController implements WebViewController {
   private prepare(doc: Document): void {
     const win = doc.defaultView as (Window & Record<string, unknown>) | null;
     if (!win) return;
+    // Built in the page's own realm, so that the message comes from the frame's window, as a page's own would.
+    const channel = new (win.Function as FunctionConstructor)(
+      'name',
+      'origin',
+      'return { postMessage: function (message) { window.parent.postMessage({ channel: name, message: message }, origin); } };',
+    );
     const origin = serverOrigin(this.base);
-    for (const name of this.channels.keys()) {
-      win[name] = { postMessage: (message: unknown) => win.parent.postMessage({ channel: name, message }, origin) };
-    }
+    for (const name of this.channels.keys()) win[name] = channel(name, origin);
     win.addEventListener('pagehide', () => this.startProgress());
     doc.addEventListener('click', (e) => this.onFrameClick(e, doc), true);
   }
