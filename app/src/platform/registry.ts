@@ -37,7 +37,7 @@ export interface RegisterOptions {
 /** A set of instances that lives and dies together: the process, or one navigation stack entry. */
 export class Scope {
   /** Instances in registration order, keyed by their class. */
-  readonly instances = new Map<Function, object>();
+  readonly instances = new Map<unknown, object>();
   private released = false;
 
   constructor(
