@@ -46,12 +46,14 @@ const tile = (color, glyph) =>
     `<circle cx="12" cy="12" r="12" fill="${color}" opacity=".14"/><g transform="translate(3 3) scale(.75)">${glyph}</g>`,
   );
 
+// The order shortcuts of the profile are grey line icons.
+const ORDER_GREY = '#616161';
 const orderIcons = {
-  mine_order_all_orders: `<rect x="5" y="3.5" width="14" height="17" rx="2" ${stroke(GREEN)}/><path d="M8.5 8h7M8.5 12h7M8.5 16h4" ${stroke(GREEN)}/>`,
-  mine_order_to_be_paid: `<rect x="3" y="6" width="18" height="13" rx="2" ${stroke('#F5A623')}/><path d="M3 10h18" ${stroke('#F5A623')}/><path d="M7 15h4" ${stroke('#F5A623')}/>`,
-  mine_order_ready_to_appear: `<path d="M4 8.5 12 4l8 4.5v8L12 21l-8-4.5z" ${stroke('#4A90E2')}/><path d="M4 8.5 12 13l8-4.5M12 13v8" ${stroke('#4A90E2')}/>`,
-  mine_order_appeared: `<path d="M2.5 6.5h11v9h-11zM13.5 9.5h4l3 3v3h-7" ${stroke('#7B61FF')}/><circle cx="6.5" cy="17.5" r="1.8" ${stroke('#7B61FF')}/><circle cx="17" cy="17.5" r="1.8" ${stroke('#7B61FF')}/>`,
-  mine_order_pending_review: `<circle cx="12" cy="12" r="8.5" ${stroke('#E8575A')}/><path d="m8 12.2 2.8 2.8L16.2 9.5" ${stroke('#E8575A')}/>`,
+  mine_order_all_orders: `<rect x="5" y="3.5" width="14" height="17" rx="2" ${stroke(ORDER_GREY)}/><path d="M8.5 8h7M8.5 12h7M8.5 16h4" ${stroke(ORDER_GREY)}/>`,
+  mine_order_to_be_paid: `<rect x="3" y="6" width="18" height="13" rx="2" ${stroke(ORDER_GREY)}/><path d="M3 10h18" ${stroke(ORDER_GREY)}/><path d="M7 15h4" ${stroke(ORDER_GREY)}/>`,
+  mine_order_ready_to_appear: `<path d="M4 8.5 12 4l8 4.5v8L12 21l-8-4.5z" ${stroke(ORDER_GREY)}/><path d="M4 8.5 12 13l8-4.5M12 13v8" ${stroke(ORDER_GREY)}/>`,
+  mine_order_appeared: `<path d="M2.5 6.5h11v9h-11zM13.5 9.5h4l3 3v3h-7" ${stroke(ORDER_GREY)}/><circle cx="6.5" cy="17.5" r="1.8" ${stroke(ORDER_GREY)}/><circle cx="17" cy="17.5" r="1.8" ${stroke(ORDER_GREY)}/>`,
+  mine_order_pending_review: `<circle cx="12" cy="12" r="8.5" ${stroke(ORDER_GREY)}/><path d="m8 12.2 2.8 2.8L16.2 9.5" ${stroke(ORDER_GREY)}/>`,
 };
 
 const menuIcons = {
