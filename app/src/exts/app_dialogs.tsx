@@ -48,6 +48,18 @@ function openTwoButtonDialog(d: TwoButtonDialog): void {
 
 const closeOnly = (close: () => void) => close();
 
+/** "取消" only closes; "确定" closes and then confirms. */
+const cancelAndConfirm = (onConfirm: () => void) => ({
+  cancel: { text: '取消', onTap: closeOnly },
+  confirm: {
+    text: '确定',
+    onTap: (close: () => void) => {
+      close();
+      onConfirm();
+    },
+  },
+});
+
 /** Confirmation: "取消" closes; "确定" closes and then confirms; a tap outside closes without a callback. */
 export function openCommonDialog(message: string, onConfirm: () => void): void {
   openTwoButtonDialog({
@@ -55,14 +67,7 @@ export function openCommonDialog(message: string, onConfirm: () => void): void {
     bodyClassName: 'app-common-dialog',
     closeOnMaskClick: true,
     panel: true,
-    cancel: { text: '取消', onTap: closeOnly },
-    confirm: {
-      text: '确定',
-      onTap: (close) => {
-        close();
-        onConfirm();
-      },
-    },
+    ...cancelAndConfirm(onConfirm),
   });
 }
 
@@ -73,14 +78,7 @@ export function openNotifyDialog(message: string, onConfirm: () => void): void {
     bodyClassName: 'app-notify-dialog',
     closeOnMaskClick: false,
     panel: false,
-    cancel: { text: '取消', onTap: closeOnly },
-    confirm: {
-      text: '确定',
-      onTap: (close) => {
-        close();
-        onConfirm();
-      },
-    },
+    ...cancelAndConfirm(onConfirm),
   });
 }
 
