@@ -157,4 +157,50 @@ describe('navigator', () => {
     await tick();
     expect(stack()).toEqual(['/login']);
   });
+
+  it('walks the back button through a screen’s inner entries before it closes the screen', async () => {
+    const { nav, stack } = setup();
+    const win = fakeWindow();
+    nav.push('/main');
+    nav.attachHistory(win.host);
+    nav.push('/goodsDetail');
+    expect(nav.pushInnerHistory({ page: 1 })).toBe(true);
+    nav.pushInnerHistory({ page: 2 });
+    expect(win.length()).toBe(4);
+    win.back();
+    await tick();
+    win.back();
+    await tick();
+    expect(stack()).toEqual(['/main', '/goodsDetail']);
+    win.back();
+    await tick();
+    expect(stack()).toEqual(['/main']);
+  });
+
+  it.each<[rule: string, act: (nav: Navigator) => void, after: string[]]>([
+    ['replaced', (n) => n.replace('/login'), ['/main', '/login']],
+    ['cleared away', (n) => n.clearAndOpen('/login'), ['/login']],
+    ['closed in code', (n) => n.back(), ['/main']],
+    [
+      'closed with the screen above it',
+      (n) => (n.push('/cartPage'), n.removeUntilThenOpen('/main', '/pay')),
+      ['/main', '/pay'],
+    ],
+  ])('drops a screen’s inner entries from the history when it is %s', async (_rule, act, after) => {
+    const { nav, stack } = setup();
+    const win = fakeWindow();
+    nav.push('/main');
+    nav.attachHistory(win.host);
+    nav.push('/goodsDetail');
+    nav.pushInnerHistory({ page: 1 });
+    nav.pushInnerHistory({ page: 2 });
+    act(nav);
+    for (let i = 0; i < 4; i++) await tick();
+    expect(stack()).toEqual(after);
+    expect(win.length()).toBe(after.length);
+    nav.push('/setting');
+    win.back();
+    await tick();
+    expect(stack()).toEqual(after);
+  });
 });

@@ -73,7 +73,12 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   private history?: HistoryLike;
+  /** Stack depth of the browser's current history entry. */
   private depth = 0;
+  /** How many inner entries (see `pushInnerHistory`) the current history entry sits above its screen's own. */
+  private inner = 0;
+  /** Key of the stack entry that added the inner entries. */
+  private innerOwner?: number;
   private going = false;
 
   constructor(private readonly registry: Registry) {}
@@ -143,11 +148,30 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * Adds a browser history entry for a navigation inside the current screen (an in-app web page following a
+   * link), with `data` merged into its state. The back button walks back through such entries before it closes
+   * the screen; when the screen is closed or replaced in code, the navigator first goes back over them, so the
+   * history stays in step with the stack. False when no history host is attached (nothing is added then).
+   */
+  pushInnerHistory(data: Record<string, unknown>): boolean {
+    const h = this.history;
+    const top = this.entries.at(-1);
+    if (!h || !top) return false;
+    if (this.innerOwner !== top.key) this.inner = 0;
+    this.inner++;
+    this.innerOwner = top.key;
+    h.pushState({ ...data, navDepth: this.depth, navInner: this.inner, navOwner: top.key }, '');
+    return true;
+  }
+
   /** Mirrors the stack in `host`'s history and pops it on "popstate"; returns the detach function. */
   attachHistory(host: HistoryHost): () => void {
     this.history = host.history;
     this.going = false;
     this.depth = 0;
+    this.inner = 0;
+    this.innerOwner = undefined;
     host.history.replaceState({ navDepth: 0 }, '');
     this.reconcile();
     const onPop = (e: { state: unknown }) => this.onPopState(e.state);
@@ -232,19 +256,26 @@ export class Navigator {
     const h = this.history;
     if (!h || this.going) return;
     const target = Math.max(this.entries.length - 1, 0);
+    // Inner entries belong to the screen that added them: once it is gone or replaced, they are walked back too.
+    const stale = this.inner > 0 && (target < this.depth || this.entries[this.depth]?.key !== this.innerOwner);
+    const back = Math.max(this.depth - target, 0) + (stale ? this.inner : 0);
+    if (back > 0) {
+      this.going = true;
+      h.go(-back);
+      return;
+    }
     while (this.depth < target) {
       this.depth++;
+      this.inner = 0;
       h.pushState({ navDepth: this.depth }, '');
-    }
-    if (target < this.depth) {
-      this.going = true;
-      h.go(target - this.depth);
     }
   }
 
   private onPopState(state: unknown): void {
-    const raw = (state as { navDepth?: unknown } | null)?.navDepth;
-    const depth = typeof raw === 'number' ? raw : 0;
+    const s = state as { navDepth?: unknown; navInner?: unknown; navOwner?: unknown } | null;
+    const depth = typeof s?.navDepth === 'number' ? s.navDepth : 0;
+    this.inner = typeof s?.navInner === 'number' ? s.navInner : 0;
+    this.innerOwner = typeof s?.navOwner === 'number' ? s.navOwner : undefined;
     if (this.going) {
       this.going = false;
       this.depth = depth;

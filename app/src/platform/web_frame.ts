@@ -1,4 +1,5 @@
 import { linkLauncher } from './link_launcher.ts';
+import { navigator } from './navigator.ts';
 import {
   acceptChannelMessage,
   type ChannelName,
@@ -210,7 +211,9 @@ export class FrameWebController implements WebViewController {
   /** Follows a link of an own page in place, with a history entry of our own for the back button. */
   private follow(url: string): void {
     this.step++;
-    history.pushState({ ...(history.state as object), [HISTORY_KEY]: { id: this.id, step: this.step } }, '');
+    const mark = { [HISTORY_KEY]: { id: this.id, step: this.step } };
+    // Through the navigator, so that closing the route in code also walks back over these entries.
+    if (!navigator.pushInnerHistory(mark)) history.pushState({ ...(history.state as object), ...mark }, '');
     this.pages.push({ url, step: this.step });
     this.navigate(url);
   }
