@@ -183,7 +183,10 @@ describe('navigator', () => {
     ['closed in code', (n) => n.back(), ['/main']],
     [
       'closed with the screen above it',
-      (n) => (n.push('/cartPage'), n.removeUntilThenOpen('/main', '/pay')),
+      (n) => {
+        n.push('/cartPage');
+        n.removeUntilThenOpen('/main', '/pay');
+      },
       ['/main', '/pay'],
     ],
   ])('drops a screen’s inner entries from the history when it is %s', async (_rule, act, after) => {
