@@ -82,14 +82,15 @@ const payMark = (color, text) =>
   );
 
 const pictures = {
-  'rd_main_home_on.png': icon(72, shapes.home(GREEN)),
-  'rd_main_home_off.png': icon(72, shapes.home(GREY)),
+  // Home, cart and profile are named the other way round: "_on" is the unselected (grey) picture.
+  'rd_main_home_on.png': icon(72, shapes.home(GREY)),
+  'rd_main_home_off.png': icon(72, shapes.home(GREEN)),
   'home_menu_category_on.png': icon(72, shapes.category(GREEN)),
   'home_menu_category.png': icon(72, shapes.category(GREY)),
-  'rd_main_cart_on.png': icon(72, shapes.cart(GREEN)),
-  'rd_main_cart_off.png': icon(72, shapes.cart(GREY)),
-  'rd_main_mine_on.png': icon(72, shapes.mine(GREEN)),
-  'rd_main_mine_off.png': icon(72, shapes.mine(GREY)),
+  'rd_main_cart_on.png': icon(72, shapes.cart(GREY)),
+  'rd_main_cart_off.png': icon(72, shapes.cart(GREEN)),
+  'rd_main_mine_on.png': icon(72, shapes.mine(GREY)),
+  'rd_main_mine_off.png': icon(72, shapes.mine(GREEN)),
   ...Object.fromEntries(Object.entries(orderIcons).map(([name, glyph]) => [`${name}.png`, icon(96, glyph)])),
   ...Object.fromEntries(Object.entries(menuIcons).map(([name, glyph]) => [`${name}.png`, tile(GREEN, glyph)])),
   'login_delete.png': icon(
