@@ -91,8 +91,14 @@ describe('one shop keeper never reaches another one', () => {
     expect(r.plain.code).toBe(403);
   });
 
-  it('without a token nothing user-scoped answers', async () => {
-    const res = await app.inject({ method: 'POST', url: '/ploviApi/logic/order/user/preOrderPage', payload: {} });
+  it.each<[url: string]>([
+    ['/ploviApi/logic/order/user/preOrderPage'],
+    ['/ploviApi/logic/brand/list'],
+    // A percent-encoded path reaches the same route and needs the same token.
+    ['/%70loviApi/logic/brand/list'],
+    ['/%70loviApi/logic/user/update/device'],
+  ])('without a token %s does not answer', async (url) => {
+    const res = await app.inject({ method: 'POST', url, payload: { type: 1 } });
     expect(JSON.parse(res.body).code).toBe(401);
   });
 });

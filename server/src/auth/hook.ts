@@ -41,8 +41,10 @@ function claimedUsers(request: FastifyRequest): unknown[] {
 export function installAuth(app: FastifyInstance, ctx: ServerContext): void {
   app.decorateRequest('userId', '');
   app.addHook('preValidation', async (request) => {
-    if (!request.url.startsWith(API_PREFIX) || request.routeOptions.config?.public) return;
-    if (!request.routeOptions.url) return; // unknown path: the not-found answer follows
+    // The matched route decides, not the raw URL: "/%70loviApi/..." reaches the same route.
+    const route = request.routeOptions.url;
+    if (!route) return; // unknown path: the not-found answer follows
+    if (!route.startsWith(API_PREFIX) || request.routeOptions.config?.public) return;
     const token = bearer(request);
     if (!token) throw new ApiError(Codes.unauthorized, Messages.unauthorized, 401);
     const userId = resolveToken(ctx, token);
