@@ -217,6 +217,7 @@ describe('decoding answers', () => {
     ],
     ['a version code as text', UpgradeModel, '{"versionCode":"3"}', 'UpgradeModel.versionCode'],
     ['a token user that is not an object', TokenModel, '{"user_info":"u"}', 'TokenModel.user_info'],
+    ['a token user written as a number', TokenModel, '{"user_info":1}', 'TokenModel.user_info'],
     [
       'a configuration id as text',
       ServicePhoneModel,
@@ -233,6 +234,12 @@ describe('decoding answers', () => {
       'after-sale content that is not an object',
       SaleServiceModel,
       '{"configCode":"c","configContent":[],"configName":"n"}',
+      'SaleServiceModel.configContent',
+    ],
+    [
+      'after-sale content written as a number',
+      SaleServiceModel,
+      '{"configCode":"c","configContent":5,"configName":"n"}',
       'SaleServiceModel.configContent',
     ],
     [

@@ -43,7 +43,12 @@ export function toPlain(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(toPlain);
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toPlain(v);
+    for (const [k, v] of Object.entries(value)) {
+      // Assigning "__proto__" would replace the prototype instead of keeping the member.
+      if (k === '__proto__')
+        Object.defineProperty(out, k, { value: toPlain(v), enumerable: true, writable: true, configurable: true });
+      else out[k] = toPlain(v);
+    }
     return out;
   }
   return value;

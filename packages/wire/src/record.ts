@@ -89,6 +89,9 @@ function scalar<V>(
 }
 
 const isNumber = (raw: unknown): raw is WireNumber | number => raw instanceof WireNumber || typeof raw === 'number';
+// A parsed number is a `WireNumber` object, which must not pass for a JSON object.
+const isObject = (raw: unknown): raw is Record<string, unknown> =>
+  raw !== null && typeof raw === 'object' && !Array.isArray(raw) && !(raw instanceof WireNumber);
 const numberValue = (raw: WireNumber | number) => (typeof raw === 'number' ? raw : raw.value);
 
 /** Any constructor made by `record`. */
@@ -162,11 +165,7 @@ export const t = {
   /** Any JSON value, handed on as plain JSON. */
   any: scalar<unknown>('value', () => true, toPlain),
   /** A JSON object of any members, handed on as plain JSON. */
-  object: scalar<Record<string, unknown>>(
-    'object',
-    (r) => r !== null && typeof r === 'object' && !Array.isArray(r),
-    (r) => toPlain(r) as Record<string, unknown>,
-  ),
+  object: scalar<Record<string, unknown>>('object', isObject, (r) => toPlain(r) as Record<string, unknown>),
 
   /** A nested record; pass a function when the record is declared later or refers to itself. */
   record<T, R extends boolean = false>(type: Lazy<T>, o: FieldOptions<R> = {}): Field<T, NoInfer<R>, true> {
@@ -255,7 +254,7 @@ export const t = {
 
 /** Decodes a JSON object (as parsed by `parseWire`) into a new instance of `type`; throws `DecodeError`. */
 export function decodeRecord<T>(type: RecordType<T>, json: unknown, path: string = type.recordName): T {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+  if (!isObject(json)) {
     throw new DecodeError(path, `expected an object, got ${describe(json)}`);
   }
   const source = json as Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, encodeRecord, jsonForm, parseWire, record, stringifyWire, t } from '../src/index.ts';
+import { DecodeError, encodeRecord, jsonForm, parseWire, record, stringifyWire, t, toPlain } from '../src/index.ts';
 
 class Spec extends record('Spec', {
   specsId: t.text({ required: true }),
@@ -45,6 +45,7 @@ describe('decoding by field table', () => {
       'Node.children[0].children[0].name',
     ],
     ['a list that is not an array', '{"name":"a","specs":{}}', 'Node.specs'],
+    ['a number where a record is due', '{"name":"a","specs":[5]}', 'Node.specs[0]'],
   ])('refuses %s', (_what, json, path) => {
     expect(() => decode(json)).toThrow(DecodeError);
     try {
@@ -80,6 +81,14 @@ describe('writing', () => {
     const wire = stringifyWire(encodeRecord(Spec, { specsId: '1', price: 12, count: 3 }, true));
     expect(wire).toBe('{"specsId":"1","price":12.0,"count":3}');
     expect(Spec.fromJson(parseWire(wire)).price).toBe(12);
+  });
+
+  it('keeps a "__proto__" member as plain data instead of a prototype', () => {
+    const plain = toPlain(parseWire('{"__proto__":{"tn":"1"},"a":1.0}')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(plain)).toBe(Object.prototype);
+    expect(plain.tn).toBeUndefined();
+    expect(Object.keys(plain)).toEqual(['__proto__', 'a']);
+    expect(Object.getOwnPropertyDescriptor(plain, '__proto__')?.value).toEqual({ tn: '1' });
   });
 
   it('round-trips number lexemes and plain values', () => {
