@@ -26,7 +26,7 @@ interface AddressBody {
 const code = S.optText(20);
 const filled = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' });
 
-/** Delivery addresses of the token's user; exactly one of them is the default once there is any. */
+/** Delivery addresses of the token's user; at most one is the default (the first one saved becomes it). */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   const own = (userId: string, addressId: string) => {
