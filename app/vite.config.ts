@@ -11,6 +11,8 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
-    proxy: { '/ploviApi': 'http://localhost:8080', '/web': 'http://localhost:8080', '/dev': 'http://localhost:8080' },
+    proxy: Object.fromEntries(
+      ['/ploviApi', '/web', '/dev', '/pictures', '/video'].map((path) => [path, 'http://localhost:8080']),
+    ),
   },
 });
