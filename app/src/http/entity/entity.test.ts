@@ -45,6 +45,15 @@ describe('list envelope', () => {
     expect(BaseListEntity.fromJson(wire(body), Item)).toEqual({ code, msg, data });
   });
 
+  it('without a record type hands the elements on as they are, null and numbers included', () => {
+    expect(BaseListEntity.fromJson(wire('{"code":0,"data":["a",null,2.5,{"k":1}]}')).data).toEqual([
+      'a',
+      null,
+      2.5,
+      { k: 1 },
+    ]);
+  });
+
   it.each(['{"code":"0","data":[]}', '{"code":0,"data":{}}', '{"code":0,"data":[null]}', '{"code":3,"msg":7}', '[]'])(
     '%s is a decoding failure',
     (body) => {
