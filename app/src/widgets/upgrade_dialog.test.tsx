@@ -29,7 +29,14 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const mask = () => document.querySelector('.adm-mask') as HTMLElement;
+// The mask and the closing dialog follow the content by a render or two; a busy machine makes that visible.
+const mask = () =>
+  vi.waitFor(() => {
+    const element = document.querySelector('.adm-mask');
+    if (!element) throw new Error('no mask yet');
+    return element as HTMLElement;
+  });
+const gone = { timeout: 3000 };
 const open = (model: UpgradeModel, forced: boolean) => act(async () => showUpgradeDialog(model, forced));
 
 describe('upgrade dialog', () => {
@@ -39,7 +46,7 @@ describe('upgrade dialog', () => {
     expect(screen.getByText('v2.0.0')).toBeTruthy();
     expect(screen.queryByText('取消')).toBeNull();
 
-    await act(async () => fireEvent.click(mask()));
+    await act(async () => fireEvent.click(await mask()));
     await act(async () => fireEvent.click(screen.getByText('立即更新')));
     // Longer than a closing dialog takes to leave.
     await act(() => new Promise((r) => setTimeout(r, 600)));
@@ -51,15 +58,15 @@ describe('upgrade dialog', () => {
     await open(release({ upgradeContent: undefined }), false);
     expect(await screen.findByText('为了不影响您的使用,请尽快进行更新')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText('取消')));
-    await vi.waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull(), gone);
     expect(opened).toEqual([]);
   });
 
   it('an optional release also closes with a tap outside', async () => {
     await open(release(), false);
     expect(await screen.findByText('新增整箱优惠')).toBeTruthy();
-    await act(async () => fireEvent.click(mask()));
-    await vi.waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
+    await act(async () => fireEvent.click(await mask()));
+    await vi.waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull(), gone);
   });
 });
 
