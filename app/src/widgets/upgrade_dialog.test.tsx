@@ -29,44 +29,39 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-// The mask and the closing dialog follow the content by a render or two; a busy machine makes that visible.
-const mask = () =>
-  vi.waitFor(() => {
-    const element = document.querySelector('.adm-mask');
-    if (!element) throw new Error('no mask yet');
-    return element as HTMLElement;
-  });
-const gone = { timeout: 3000 };
 const open = (model: UpgradeModel, forced: boolean) => act(async () => showUpgradeDialog(model, forced));
 
+/**
+ * Opens the dialog and watches its handler. The toolkit's own mask and closing animation are left to the
+ * browser journeys: in jsdom they lag behind by frames that a busy machine stretches out.
+ */
+async function openWatched(model: UpgradeModel, forced: boolean) {
+  const show = vi.spyOn(Dialog, 'show');
+  await open(model, forced);
+  const handler = show.mock.results[0].value as { close(): void };
+  return { options: show.mock.calls[0][0], close: vi.spyOn(handler, 'close') };
+}
+
 describe('upgrade dialog', () => {
-  it('a forced release shows only "立即更新", survives a tap outside and stays after "立即更新"', async () => {
-    await open(release({ isForce: 1 }), true);
+  it('a forced release shows only "立即更新", ignores a tap outside and stays after "立即更新"', async () => {
+    const { options, close } = await openWatched(release({ isForce: 1 }), true);
     expect(await screen.findByText('发现新版本')).toBeTruthy();
     expect(screen.getByText('v2.0.0')).toBeTruthy();
     expect(screen.queryByText('取消')).toBeNull();
+    expect(options.closeOnMaskClick).toBe(false);
 
-    await act(async () => fireEvent.click(await mask()));
     await act(async () => fireEvent.click(screen.getByText('立即更新')));
-    // Longer than a closing dialog takes to leave.
-    await act(() => new Promise((r) => setTimeout(r, 600)));
-    expect(screen.getByText('发现新版本')).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
     expect(opened).toEqual([['https://dl.example.com/mall-2.0.0.apk', '_blank', 'noopener,noreferrer']]);
   });
 
-  it('an optional release closes with "取消" and shows the default text when it has none', async () => {
-    await open(release({ upgradeContent: undefined }), false);
+  it('an optional release closes with "取消" or a tap outside, and shows the default text when it has none', async () => {
+    const { options, close } = await openWatched(release({ upgradeContent: undefined }), false);
     expect(await screen.findByText('为了不影响您的使用,请尽快进行更新')).toBeTruthy();
+    expect(options.closeOnMaskClick).toBe(true);
     await act(async () => fireEvent.click(screen.getByText('取消')));
-    await vi.waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull(), gone);
+    expect(close).toHaveBeenCalledTimes(1);
     expect(opened).toEqual([]);
-  });
-
-  it('an optional release also closes with a tap outside', async () => {
-    await open(release(), false);
-    expect(await screen.findByText('新增整箱优惠')).toBeTruthy();
-    await act(async () => fireEvent.click(await mask()));
-    await vi.waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull(), gone);
   });
 });
 
