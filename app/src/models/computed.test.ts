@@ -83,7 +83,7 @@ describe('goods items', () => {
     expect([g.priceStr, g.showDisPrice, g.packageUnit, g.grossStr]).toEqual(['18.50', true, '箱', '约5斤']);
   });
 
-  it('returns the highest stock and leaves the specification with the lowest stock first', () => {
+  it('returns the highest stock and leaves the goods specification with the lowest stock first', () => {
     const low = spec({ specsId: 'none' });
     const g = goods({ specsList: [spec({ inventory: 5 }), low, spec({ inventory: 2 })] });
     expect(g.inventory).toBe(5);

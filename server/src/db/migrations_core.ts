@@ -164,7 +164,7 @@ export const migrations: Migration[] = [
           starts_at INTEGER NOT NULL,
           ends_at INTEGER NOT NULL
         );
-        -- activity_price NULL = the specification's own price applies.
+        -- activity_price NULL = the goods specification's own price applies.
         CREATE TABLE activity_goods (
           activity_id TEXT NOT NULL REFERENCES activities(id),
           goods_id TEXT NOT NULL REFERENCES goods(id),

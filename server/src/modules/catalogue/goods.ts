@@ -51,7 +51,7 @@ export interface Origin {
 
 /**
  * The activity price of a specification reached through a marketing source, when the activity is running
- * at `now` and lists it; undefined otherwise (the specification's own prices apply).
+ * at `now` and lists it; undefined otherwise (the goods specification's own prices apply).
  */
 export function activityPrice(db: Database.Database, specsId: string, src: Origin, now: number): number | undefined {
   if (!src.originId) return undefined;
@@ -67,7 +67,7 @@ export function activityPrice(db: Database.Database, specsId: string, src: Origi
   return row?.price ?? undefined;
 }
 
-/** The discount price a buyer pays through `src`: the activity price when it undercuts, else the spec's own. */
+/** The discount price a buyer pays through `src`: the activity price when it undercuts, else the goods specification's own. */
 export function discountOf(spec: SpecRow, activity: number | undefined): number {
   if (activity !== undefined && activity > 0 && activity < spec.price) return activity;
   return spec.discount_price;
