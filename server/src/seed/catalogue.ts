@@ -1,15 +1,9 @@
 import type { ServerContext } from '../context.ts';
+import { cents, formatTime } from '../modules/catalogue/common.ts';
 import { BRANDS, HOT_WORDS, ORIGINS, PROFILES, QUALITIES, SHOPS, TAGLINES, TREE } from './catalogue_data.ts';
 import { Random } from './random.ts';
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
-const money = (n: number) => Math.round(n * 100) / 100;
-
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-export function dateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
-}
 
 /**
  * The catalogue: three category levels, brands, shops, a few hundred goods with two or three specifications
@@ -50,7 +44,7 @@ export function seedCatalogue(ctx: ServerContext): void {
   const insertShop = db.prepare('INSERT INTO shops (id, name, address, tel, created_text) VALUES (?, ?, ?, ?, ?)');
   const shopIds = SHOPS.map((s, i) => {
     const id = `sh${pad(i + 1, 2)}`;
-    insertShop.run(id, s.name, s.address, s.tel, dateText(now - (400 - i * 30) * 86_400_000));
+    insertShop.run(id, s.name, s.address, s.tel, formatTime(now - (400 - i * 30) * 86_400_000));
     return id;
   });
 
@@ -113,8 +107,8 @@ export function seedCatalogue(ctx: ServerContext): void {
         specNo++;
         const spec = profile.specs[s];
         const specsId = `s${pad(specNo, 5)}`;
-        const price = money(perUnit * spec.net * (1 - s * 0.04));
-        const discount = rnd.chance(0.4) ? money((price * rnd.int(80, 95)) / 100) : 0;
+        const price = cents(perUnit * spec.net * (1 - s * 0.04));
+        const discount = rnd.chance(0.4) ? cents((price * rnd.int(80, 95)) / 100) : 0;
         // A few specifications run low or are sold out, so that stock rules show on the screens.
         const inventory = specNo % 23 === 0 ? 0 : specNo % 11 === 0 ? rnd.int(1, 9) : rnd.int(20, 2000);
         insertSpec.run(
@@ -152,7 +146,7 @@ export function seedCatalogue(ctx: ServerContext): void {
     insertActivity.run(a.id, a.origin, a.title, a.description, now - 86_400_000, now + 90 * 86_400_000);
     let sort = 0;
     goodsSpecs.forEach((g, i) => {
-      if (i % a.every === 0) insertActivityGoods.run(a.id, g.goodsId, g.specsId, money(g.price * a.rate), ++sort);
+      if (i % a.every === 0) insertActivityGoods.run(a.id, g.goodsId, g.specsId, cents(g.price * a.rate), ++sort);
     });
   }
 

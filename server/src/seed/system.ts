@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.ts';
-import { dateText } from './catalogue.ts';
+import { formatTime } from '../modules/catalogue/common.ts';
 
 /** The release id the client sends as "packageName" by default. */
 export const RELEASE_PACKAGE = 'com.plovi.mall';
@@ -35,9 +35,9 @@ export function seedSystem(ctx: ServerContext): void {
       link,
       params,
       i + 1,
-      dateText(now - day),
-      dateText(now + 180 * day),
-      dateText(now - 2 * day),
+      formatTime(now - day),
+      formatTime(now + 180 * day),
+      formatTime(now - 2 * day),
     );
 
   const menus: [area: string, name: string, intro: string, link: string, params: string][] = [

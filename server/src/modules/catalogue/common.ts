@@ -40,6 +40,8 @@ export function newId(prefix: string): string {
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 /** "yyyy-MM-dd HH:mm:ss" in the server's local time. */
+export function formatTime(ms: number): string;
+export function formatTime(ms: number | null | undefined): string | undefined;
 export function formatTime(ms: number | null | undefined): string | undefined {
   if (ms == null) return undefined;
   const d = new Date(ms);

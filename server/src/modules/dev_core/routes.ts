@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { ApiError, Codes } from '../../http/errors.ts';
-import { dateText } from '../../seed/catalogue.ts';
 import { RELEASE_PACKAGE } from '../../seed/system.ts';
+import { formatTime } from '../catalogue/common.ts';
 import { pushHub } from '../push/hub.ts';
 import { pushCoupon, pushNotification } from '../push/messages.ts';
 
@@ -41,7 +41,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
            ORDER BY id DESC LIMIT 50`,
         )
         .all(request.query.phone ?? '', request.query.phone ?? '') as { phone: string; content: string; at: number }[];
-      return rows.map((r) => ({ phone: r.phone, content: r.content, createTime: dateText(r.at) }));
+      return rows.map((r) => ({ phone: r.phone, content: r.content, createTime: formatTime(r.at) }));
     },
   );
 
