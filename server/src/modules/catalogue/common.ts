@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { encodeRecord, type RecordType } from '@plovi/wire';
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from '../../http/errors.ts';
+import { ApiError, Codes, Messages } from '../../http/errors.ts';
 
 /** Failure codes of the trade operations (business refusals, sent with HTTP 200). */
 export const TradeCodes = {
@@ -23,7 +23,7 @@ export function refuse(code: number, msg: string): never {
 
 /** The user of the request, set by the auth hook from the bearer token. */
 export function userOf(request: FastifyRequest): string {
-  if (!request.userId) throw new ApiError(401, '请先登录', 401);
+  if (!request.userId) throw new ApiError(Codes.unauthorized, Messages.unauthorized, 401);
   return request.userId;
 }
 
