@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { newId, obj, refuse, S, TradeCodes, userOf, wire } from '../catalogue/common.ts';
-import { type AddressRow, addressJson } from '../order/store.ts';
+import { type AddressRow, addressJson, ownAddress } from '../order/store.ts';
 
 const API = '/ploviApi/';
 /** More addresses than a shop keeper needs; keeps one account from filling the table. */
@@ -29,11 +29,6 @@ const filled = (max: number) => ({ type: 'string', minLength: 1, maxLength: max,
 /** Delivery addresses of the token's user; at most one is the default (the first one saved becomes it). */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
-  const own = (userId: string, addressId: string) => {
-    const row = db.prepare('SELECT * FROM address WHERE address_id = ? AND user_id = ?').get(addressId, userId);
-    if (!row) refuse(TradeCodes.address, '收货地址不存在');
-    return row as AddressRow;
-  };
   const makeDefault = (userId: string, addressId: string) => {
     db.prepare('UPDATE address SET my_default = 0 WHERE user_id = ? AND my_default = 1').run(userId);
     db.prepare('UPDATE address SET my_default = 1 WHERE address_id = ?').run(addressId);
@@ -86,7 +81,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         ];
         let id = b.addressId;
         if (id) {
-          own(userId, id);
+          ownAddress(db, userId, id);
           db.prepare(
             `UPDATE address SET user_name = ?, tel = ?, area = ?, detail = ?, province_code = ?, city_code = ?,
                districts_code = ?, street_code = ?, post_code = ? WHERE address_id = ?`,
@@ -118,7 +113,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     },
     async (request) => {
       const userId = userOf(request);
-      const a = own(userId, request.body.addressId);
+      const a = ownAddress(db, userId, request.body.addressId);
       db.transaction(() => {
         if (request.body.myDefault === 0)
           db.prepare('UPDATE address SET my_default = 0 WHERE address_id = ?').run(a.address_id);
@@ -133,7 +128,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { body: obj({ addressId: S.id }, ['addressId']) } },
     async (request) => {
       const userId = userOf(request);
-      const a = own(userId, request.body.addressId);
+      const a = ownAddress(db, userId, request.body.addressId);
       db.prepare('DELETE FROM address WHERE address_id = ? AND user_id = ?').run(a.address_id, userId);
       return ok();
     },

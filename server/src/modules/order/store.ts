@@ -65,13 +65,16 @@ export interface AddressRow {
   created_at: number;
 }
 
+/** The user's own address with that id; refuses any other. */
+export function ownAddress(db: Database.Database, userId: string, addressId: string): AddressRow {
+  const row = db.prepare('SELECT * FROM address WHERE address_id = ? AND user_id = ?').get(addressId, userId);
+  if (!row) refuse(TradeCodes.address, '收货地址不存在');
+  return row as AddressRow;
+}
+
 /** The user's address with that id, or the user's default address when no id is given. */
 export function addressFor(db: Database.Database, userId: string, addressId?: string | null): AddressRow | undefined {
-  if (addressId) {
-    const row = db.prepare('SELECT * FROM address WHERE address_id = ? AND user_id = ?').get(addressId, userId);
-    if (!row) refuse(TradeCodes.address, '收货地址不存在');
-    return row as AddressRow;
-  }
+  if (addressId) return ownAddress(db, userId, addressId);
   return db.prepare('SELECT * FROM address WHERE user_id = ? AND my_default = 1').get(userId) as AddressRow | undefined;
 }
 
