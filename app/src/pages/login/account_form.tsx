@@ -1,10 +1,8 @@
+import { tapThrottle } from '@plovi/components';
 import { Button } from 'antd-mobile';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { toAgreement, toPrivacyPolicy } from '../splash/legal_pages.ts';
 import './account_form.css';
-
-/** Taps closer than this to the previous one are ignored, so a double tap sends one request. */
-const TAP_GAP = 500;
 
 /** The application icon above the account forms. */
 export function AppIcon() {
@@ -98,12 +96,9 @@ export function ConsentRow({ checked, onChange }: { checked: boolean; onChange: 
 
 /** The filled green full-width button of a form; repeated taps within half a second count once. */
 export function SubmitButton({ text, onTap }: { text: string; onTap: () => void }) {
-  const last = useRef(0);
+  const accept = useMemo(() => tapThrottle(), []);
   const tap = () => {
-    const now = Date.now();
-    const accepted = last.current === 0 || now - last.current > TAP_GAP;
-    last.current = now;
-    if (accepted) onTap();
+    if (accept()) onTap();
   };
   return (
     <Button className="acc-submit" block color="primary" onClick={tap}>
