@@ -1,5 +1,6 @@
 import type { FormEvent, ReactElement } from 'react';
 import { toGoodsDetail, toSearch } from '../exts/route_ext.ts';
+import { fixed2 } from '../models/display.ts';
 import type { GoodsInfo } from '../models/goods_info.ts';
 import type { MyCouponModel } from '../models/my_coupon_model.ts';
 import type { OrderGoodsModel } from '../models/order_goods_model.ts';
@@ -12,8 +13,6 @@ export * from './widgets_ext.tsx';
 const SOLD_OUT_TINT = 'rgba(0, 0, 0, 0.26)';
 /** A price shown when the amount is missing, so that a missing value never looks cheap. */
 const MISSING_AMOUNT = 9999;
-
-const money = (n: number) => n.toFixed(2);
 
 export interface GoodsOrigin {
   /** Where the goods detail was opened from ("origin"). */
@@ -153,9 +152,9 @@ export function myCouponView(coupon: MyCouponModel): ReactElement {
       <div className="gv-coupon-left">
         <div className="gv-coupon-amount">
           <span className="gv-coupon-yen">¥</span>
-          <span className="gv-coupon-value">{money(coupon.couponAmount)}</span>
+          <span className="gv-coupon-value">{fixed2(coupon.couponAmount)}</span>
         </div>
-        <div className="gv-coupon-limit">{limit == null ? '无门槛' : `满${money(limit)}元可用`}</div>
+        <div className="gv-coupon-limit">{limit == null ? '无门槛' : `满${fixed2(limit)}元可用`}</div>
       </div>
       <div className="gv-coupon-right">
         <div className="gv-coupon-name">{coupon.couponName || '优惠券'}</div>
@@ -178,7 +177,7 @@ export function priceView(amount?: number | null, fontSize = 14): ReactElement {
   return (
     <span className="gv-price-view">
       <span className="gv-8">{'¥ '}</span>
-      <span style={{ fontSize }}>{money(amount ?? MISSING_AMOUNT)}</span>
+      <span style={{ fontSize }}>{fixed2(amount ?? MISSING_AMOUNT)}</span>
     </span>
   );
 }
@@ -188,7 +187,7 @@ export function orderMoneyView(amount?: number | null): ReactElement {
   return (
     <span className="gv-order-money">
       <span className="gv-10">¥</span>
-      {money(amount ?? 0)}
+      {fixed2(amount ?? 0)}
     </span>
   );
 }
