@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.ts';
 import { newId } from '../modules/catalogue/common.ts';
 import { quote } from '../modules/order/pricing.ts';
-import { commitOrder, Status } from '../modules/order/store.ts';
+import { cancelOrder, commitOrder, ownOrderByNo, Status } from '../modules/order/store.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -176,6 +176,8 @@ export function seedTrade(db: Database.Database, ctx: ServerContext): void {
       const priced = quote(db, u.id, lines, { useCoupon: 0 }, at);
       const no = commitOrder(db, u.id, { totalMoney: priced.pay, goodsList: lines }, at);
       const paid = status !== Status.cancelled;
+      // Cancelled as an unpaid order is, so that its stock comes back.
+      if (!paid) cancelOrder(db, ownOrderByNo(db, u.id, no), at + 2 * DAY);
       db.prepare(
         `UPDATE orders SET status = ?, pay_type = ?, pay_time = ?, trade_no = ?, express_no = ?, finish_time = ?,
            refund_reason = ?, refund_time = ? WHERE pre_order_no = ?`,
@@ -190,12 +192,6 @@ export function seedTrade(db: Database.Database, ctx: ServerContext): void {
         status === Status.refunding ? at + DAY : null,
         no,
       );
-      if (status === Status.cancelled) {
-        // Its stock came back when it was cancelled.
-        for (const l of lines) {
-          db.prepare('UPDATE goods_specs SET inventory = inventory + ? WHERE id = ?').run(l.goodsNum, l.specsId);
-        }
-      }
     }
     // One order waiting for payment, with the best coupon applied.
     const open = [line(9, 10), line(10, 5)];
