@@ -1,13 +1,12 @@
 import { KeepAlivePage } from '../../base/base_page.tsx';
 import { useLogic } from '../../base/use_logic.ts';
+import { IMAGES } from '../../widgets/widgets_ext.tsx';
 import { CartPage } from './cart/view.tsx';
 import { CategoryPage } from './category/view.tsx';
 import { HomePage } from './home/view.tsx';
 import { MainLogic } from './logic.ts';
 import { MinePage } from './mine/view.tsx';
 import './view.css';
-
-const IMAGES = '/assets/images/';
 
 interface Tab {
   label: string;

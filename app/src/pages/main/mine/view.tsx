@@ -1,12 +1,10 @@
 import { Avatar, ShapeData } from '@plovi/components';
 import { useLogic } from '../../../base/use_logic.ts';
 import { toAboutUs, toAddressList, toMyCoupon, toOrder, toSetting } from '../../../exts/route_ext.ts';
-import { getArrowRightIcon } from '../../../widgets/widgets_ext.tsx';
+import { getArrowRightIcon, IMAGES } from '../../../widgets/widgets_ext.tsx';
 import { SettingsIcon } from '../icons.tsx';
 import { MineLogic } from './logic.ts';
 import './view.css';
-
-const IMAGES = '/assets/images/';
 
 /** The order shortcuts in row order, each with the order list tab it opens (finished before to-receive). */
 export const ORDER_SHORTCUTS = [
