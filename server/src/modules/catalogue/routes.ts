@@ -131,6 +131,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     },
   );
 
+  const childrenOf = db.prepare('SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id');
   const category = (c: CategoryRow, children: unknown[] = []) =>
     wire(GoodsCategoryModel, { categoryId: c.id, categoryName: c.name, categoryPic: c.pic, children });
 
@@ -138,9 +139,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     `${API}logic/goodsCategory/getCategoryList`,
     { schema: { body: obj({ parentId: S.id }, ['parentId']) } },
     async (request) => {
-      const rows = db
-        .prepare('SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id')
-        .all(request.body.parentId) as CategoryRow[];
+      const rows = childrenOf.all(request.body.parentId) as CategoryRow[];
       return ok(rows.map((c) => category(c)));
     },
   );
@@ -158,10 +157,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     `${API}logic/goodsCategory/secondCategoryGoods`,
     { schema: { body: obj({ categoryId: S.id }, ['categoryId']) } },
     async (request) => {
-      const seconds = db
-        .prepare('SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id')
-        .all(request.body.categoryId) as CategoryRow[];
-      const thirdsOf = db.prepare('SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id');
+      const seconds = childrenOf.all(request.body.categoryId) as CategoryRow[];
       const goodsOf = db.prepare(
         `SELECT ${GOODS_COLUMNS} ${GOODS_FROM} WHERE g.category_id = ? AND ${ON_SALE} ORDER BY g.order_num, g.id`,
       );
@@ -176,7 +172,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       });
       return ok(
         seconds.map((s) => {
-          const thirds = (thirdsOf.all(s.id) as CategoryRow[]).map((t) =>
+          const thirds = (childrenOf.all(s.id) as CategoryRow[]).map((t) =>
             group(t, [], goodsInfos(db, goodsOf.all(t.id) as GoodsRow[])),
           );
           return wire(SecondCategoryGoodsModel, group(s, thirds, []));
