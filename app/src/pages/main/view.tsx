@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { KeepAlivePage } from '../../base/base_page.tsx';
 import { useLogic } from '../../base/use_logic.ts';
 import { IMAGES } from '../../widgets/widgets_ext.tsx';
@@ -13,33 +14,26 @@ interface Tab {
   /** Icon while the tab is not selected, and while it is. */
   icon: string;
   activeIcon: string;
+  page: ComponentType;
 }
 
 // The home, cart and profile pictures are named the other way round: "_on" is the unselected one.
 const TABS: readonly Tab[] = [
-  { label: '首页', icon: 'rd_main_home_on.png', activeIcon: 'rd_main_home_off.png' },
-  { label: '分类', icon: 'home_menu_category.png', activeIcon: 'home_menu_category_on.png' },
-  { label: '购物车', icon: 'rd_main_cart_on.png', activeIcon: 'rd_main_cart_off.png' },
-  { label: '我的', icon: 'rd_main_mine_on.png', activeIcon: 'rd_main_mine_off.png' },
+  { label: '首页', icon: 'rd_main_home_on.png', activeIcon: 'rd_main_home_off.png', page: HomePage },
+  { label: '分类', icon: 'home_menu_category.png', activeIcon: 'home_menu_category_on.png', page: CategoryPage },
+  { label: '购物车', icon: 'rd_main_cart_on.png', activeIcon: 'rd_main_cart_off.png', page: CartPage },
+  { label: '我的', icon: 'rd_main_mine_on.png', activeIcon: 'rd_main_mine_off.png', page: MinePage },
 ];
 
 function TabBody() {
   const logic = useLogic(MainLogic, 'menu');
-  const index = logic.menuIndex;
   return (
     <div className="main-body">
-      <KeepAlivePage active={index === 0}>
-        <HomePage />
-      </KeepAlivePage>
-      <KeepAlivePage active={index === 1}>
-        <CategoryPage />
-      </KeepAlivePage>
-      <KeepAlivePage active={index === 2}>
-        <CartPage />
-      </KeepAlivePage>
-      <KeepAlivePage active={index === 3}>
-        <MinePage />
-      </KeepAlivePage>
+      {TABS.map(({ label, page: Page }, i) => (
+        <KeepAlivePage key={label} active={i === logic.menuIndex}>
+          <Page />
+        </KeepAlivePage>
+      ))}
     </div>
   );
 }
