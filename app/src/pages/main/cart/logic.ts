@@ -6,6 +6,9 @@ import { CartModel } from '../../../models/cart_model.ts';
 
 type Tag = 'totalMoney' | 'allSelect' | 'noData';
 
+/** A row's key in the ticks and its update tag; a row without a cart id counts as "". */
+export const cartKey = (row: CartModel): string => String(row.cartId ?? '');
+
 /**
  * The one cart of the application, shared by the cart tab and the pushed cart screen. Registered
  * permanently with the main frame, so it outlives a logout: every "loginSuccess" starts it afresh.
@@ -41,7 +44,7 @@ export class CartLogic extends BaseController<Tag | string> {
     await this.getListData(CartModel, 'logic/cart/getCartList', {}, (list) => {
       this.cartList = list;
       // Ticks of rows that are gone (ordered, removed elsewhere) must not count or be settled.
-      const present = new Set(list.map((row) => String(row.cartId ?? '')));
+      const present = new Set(list.map(cartKey));
       for (const id of this.selectedIds) if (!present.has(id)) this.selectedIds.delete(id);
       this.calculateMoney();
       this.update(['totalMoney', 'allSelect']);
@@ -50,12 +53,14 @@ export class CartLogic extends BaseController<Tag | string> {
     this.hasMore = false;
   }
 
+  /** The ticked rows, in cart order. */
+  private selectedRows(): CartModel[] {
+    return this.cartList.filter((row) => this.selectedIds.has(cartKey(row)));
+  }
+
   calculateMoney(): void {
     this.totalMoney = 0;
-    if (this.selectedIds.size === 0) return;
-    for (const row of this.cartList) {
-      if (this.selectedIds.has(String(row.cartId ?? ''))) this.totalMoney += (row.goodsNum ?? 1) * row.finalPrice;
-    }
+    for (const row of this.selectedRows()) this.totalMoney += (row.goodsNum ?? 1) * row.finalPrice;
   }
 
   /** Whether the select-all box shows ticked. */
@@ -72,7 +77,7 @@ export class CartLogic extends BaseController<Tag | string> {
   }
 
   allSelect(ticked: boolean | undefined): void {
-    if (ticked === true) for (const row of this.cartList) this.selectedIds.add(String(row.cartId ?? ''));
+    if (ticked === true) for (const row of this.cartList) this.selectedIds.add(cartKey(row));
     else this.selectedIds.clear();
     this.calculateMoney();
     this.update(['allSelect', 'totalMoney']);
@@ -81,7 +86,7 @@ export class CartLogic extends BaseController<Tag | string> {
 
   /** Prices the ticked rows and opens the order confirmation with the result. */
   async settlement(): Promise<void> {
-    const rows = this.cartList.filter((row) => this.selectedIds.has(String(row.cartId ?? '')));
+    const rows = this.selectedRows();
     if (rows.length === 0) {
       showToast('请选择要结算的商品');
       return;
