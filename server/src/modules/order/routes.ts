@@ -68,15 +68,12 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
+  const orderGoods = db.prepare(
+    `SELECT og.*, g.publish FROM order_goods og LEFT JOIN goods g ON g.id = og.goods_id
+     WHERE og.order_id = ? ORDER BY og.line`,
+  );
   const goodsOf = (orderId: string) =>
-    (
-      db
-        .prepare(
-          `SELECT og.*, g.publish FROM order_goods og LEFT JOIN goods g ON g.id = og.goods_id
-           WHERE og.order_id = ? ORDER BY og.line`,
-        )
-        .all(orderId) as OrderGoodsRow[]
-    ).map((g) => ({
+    (orderGoods.all(orderId) as OrderGoodsRow[]).map((g) => ({
       discountPrice: g.discount_price ?? 0,
       goodsId: g.goods_id,
       goodsName: g.goods_name,
