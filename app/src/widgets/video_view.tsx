@@ -97,6 +97,14 @@ function attach(controller: VideoViewController, scope: Scope | undefined): () =
   };
 }
 
+function Loading() {
+  return (
+    <div className="vv-root vv-loading" role="status" aria-label="加载中">
+      <SpinLoading color="#50A550" />
+    </div>
+  );
+}
+
 function Picture({ logic }: { logic: VideoViewController }) {
   const holder = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -133,11 +141,7 @@ function PlayButton({ logic }: { logic: VideoViewController }) {
 function Player({ logic }: { logic: VideoViewController }) {
   useUpdates(logic);
   if (!logic.initialized) {
-    return (
-      <div className="vv-root vv-loading" role="status" aria-label="加载中">
-        <SpinLoading color="#50A550" />
-      </div>
-    );
+    return <Loading />;
   }
   return (
     <div className="vv-root">
@@ -182,11 +186,7 @@ export function VideoView({ url, pause, createPlayer }: VideoViewProps) {
   }, [pause, logic, scope]);
 
   if (!logic || logic.isClosed) {
-    return (
-      <div className="vv-root vv-loading" role="status" aria-label="加载中">
-        <SpinLoading color="#50A550" />
-      </div>
-    );
+    return <Loading />;
   }
   return <Player logic={logic} />;
 }
