@@ -16,6 +16,13 @@ const user = { type: ['string', 'number', 'null'], maxLength: 64 } as const;
 const password = { type: 'string', minLength: 6, maxLength: 64 } as const;
 const smsCode = { type: 'string', pattern: '^[0-9]{4,8}$' } as const;
 
+const PHONE = new RegExp(PHONE_PATTERN);
+
+/** Refuses text that is not a mobile phone number. */
+function checkPhone(phone: string): void {
+  if (!PHONE.test(phone)) throw new ApiError(Codes.account, '请输入正确的手机号码');
+}
+
 function tokenRefusal(reply: FastifyReply, status: number, error: string, description: string) {
   // OAuth2 error body: no "access_token", so the client reads a failed login.
   return reply.status(status).send({ error, error_description: description, exception: description });
@@ -112,7 +119,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     },
     async (request) => {
       const phone = request.body.smsReceiver;
-      if (!new RegExp(PHONE_PATTERN).test(phone)) throw new ApiError(Codes.account, '请输入正确的手机号码');
+      checkPhone(phone);
       sendCode(ctx, phone, request.body.smsType, request.ip);
       return ok();
     },
@@ -132,7 +139,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     },
     async (request) => {
       const { account, pwd, referrer } = request.body;
-      if (!new RegExp(PHONE_PATTERN).test(account)) throw new ApiError(Codes.account, '请输入正确的手机号码');
+      checkPhone(account);
       if (findUserByPhone(ctx, account)) throw new ApiError(Codes.account, '该手机号已注册,请直接登录');
       useCode(ctx, account, request.body.smsCode);
       await createUser(ctx, { phone: account, password: pwd, referrer: referrer ?? '' });
