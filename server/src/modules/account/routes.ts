@@ -2,6 +2,7 @@ import { TokenModel } from '@plovi/app/models/token_model';
 import { decryptPwd } from '@plovi/cipher';
 import { encodeRecord } from '@plovi/wire';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX as API } from '../../auth/hook.ts';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import { sendCode, useCode } from '../../auth/sms.ts';
 import { issueToken, revokeTokens } from '../../auth/tokens.ts';
@@ -10,7 +11,6 @@ import { ok } from '../../http/envelope.ts';
 import { ApiError, Codes } from '../../http/errors.ts';
 import { createUser, findUserByPhone, PHONE_PATTERN } from './users.ts';
 
-const API = '/ploviApi/';
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const user = { type: ['string', 'number', 'null'], maxLength: 64 } as const;
 const password = { type: 'string', minLength: 6, maxLength: 64 } as const;

@@ -1,11 +1,11 @@
 import { AddressInfo } from '@plovi/app/models/address_info';
 import type { FastifyInstance } from 'fastify';
+import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { newId, obj, refuse, S, TradeCodes, userOf, wire } from '../catalogue/common.ts';
 import { type AddressRow, addressJson, ownAddress } from '../order/store.ts';
 
-const API = '/ploviApi/';
 /** More addresses than a shop keeper needs; keeps one account from filling the table. */
 export const MAX_ADDRESSES = 50;
 

@@ -1,11 +1,11 @@
 import { CartModel } from '@plovi/app/models/cart_model';
 import type { FastifyInstance } from 'fastify';
+import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { newId, obj, refuse, S, TradeCodes, userOf, wire } from '../catalogue/common.ts';
 import { activityPrice, discountOf, type GoodsRow, goodsRow, type SpecRow, specRow } from '../catalogue/goods.ts';
 
-const API = '/ploviApi/';
 /** The count stepper's ceiling; larger counts are refused outright. */
 export const MAX_COUNT = 9999;
 

@@ -8,13 +8,13 @@ import { NoticeModel } from '@plovi/app/models/notice_model';
 import { SearchRankModel } from '@plovi/app/models/search_rank_model';
 import { SecondCategoryGoodsModel } from '@plovi/app/models/second_category_goods_model';
 import type { FastifyInstance } from 'fastify';
+import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok, page } from '../../http/envelope.ts';
 import { publicUrl } from '../../http/urls.ts';
 import { newId, obj, paging, refuse, S, TradeCodes, wire } from './common.ts';
 import { GOODS_COLUMNS, GOODS_FROM, type GoodsRow, goodsInfos, goodsRow, type Origin } from './goods.ts';
 
-const API = '/ploviApi/';
 const ON_SALE = 'g.publish = 0';
 
 interface CategoryRow {

@@ -1,13 +1,13 @@
 import { CouponModel } from '@plovi/app/models/coupon_model';
 import { MyCouponModel } from '@plovi/app/models/my_coupon_model';
 import type { FastifyInstance } from 'fastify';
+import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok, page } from '../../http/envelope.ts';
 import { formatTime, newId, obj, paging, refuse, S, TradeCodes, userOf, wire } from '../catalogue/common.ts';
 import { expireOrders } from '../order/store.ts';
 import { HELD, type HeldCoupon, myCouponJson } from './store.ts';
 
-const API = '/ploviApi/';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface TemplateRow {

@@ -2,6 +2,7 @@ import { CalcOrderModel } from '@plovi/app/models/calc_order_model';
 import { OrderDetailModel } from '@plovi/app/models/order_detail_model';
 import { OrderModel } from '@plovi/app/models/order_model';
 import type { FastifyInstance } from 'fastify';
+import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok, page } from '../../http/envelope.ts';
 import { formatTime, obj, paging, refuse, S, TradeCodes, userOf, wire } from '../catalogue/common.ts';
@@ -21,7 +22,6 @@ import {
   UNPAID,
 } from './store.ts';
 
-const API = '/ploviApi/';
 /** How often unpaid orders are checked for expiry between requests. */
 const EXPIRY_SWEEP_MS = 30_000;
 

@@ -3,12 +3,12 @@ import { PayResultModel } from '@plovi/app/models/pay_result_model';
 import { UnionPayResponseModel } from '@plovi/app/models/union_pay_response_model';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { formatTime, obj, refuse, S, TradeCodes, userOf, wire } from '../catalogue/common.ts';
 import { expireOrders, type OrderRow, ownOrderByNo, tradeStatusOf, UNPAID } from '../order/store.ts';
 
-const API = '/ploviApi/';
 /** Payment methods, all cleared by the one gateway: 5 WeChat, 3 Alipay, 2 UnionPay. */
 export const PayTypes = { wechat: 5, alipay: 3, unionPay: 2 } as const;
 const MERCHANT = { mid: '898310000000001', tid: 'T0000001', name: '批发商城' };

@@ -1,6 +1,7 @@
 import { CouponMsgModel } from '@plovi/app/models/coupon_msg_model';
 import { encodeRecord } from '@plovi/wire';
 import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { ApiError, Codes } from '../../http/errors.ts';
@@ -18,7 +19,7 @@ interface MessageRow {
 /** The detail of a coupon push message; only the user's own messages. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get<{ Querystring: { msgId: string } }>(
-    '/ploviApi/logic/push/messageDetail',
+    `${API_PREFIX}logic/push/messageDetail`,
     {
       schema: {
         querystring: {

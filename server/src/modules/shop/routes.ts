@@ -1,12 +1,12 @@
 import { GoodsInfo } from '@plovi/app/models/goods_info';
 import { ShopInfo } from '@plovi/app/models/shop_info';
 import type { FastifyInstance } from 'fastify';
+import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { obj, refuse, S, TradeCodes, userOf, wire } from '../catalogue/common.ts';
 import { GOODS_COLUMNS, GOODS_FROM, type GoodsRow, goodsInfos } from '../catalogue/goods.ts';
 
-const API = '/ploviApi/';
 const PAGE = 20;
 
 /** "pageindex" / "pagesize" arrive as decimal text or as integers; both mean a page from 1. */

@@ -4,11 +4,11 @@ import { SysDictMode } from '@plovi/app/models/sys_dict_mode';
 import { UpgradeModel } from '@plovi/app/models/upgrade_model';
 import { encodeRecord } from '@plovi/wire';
 import type { FastifyInstance } from 'fastify';
+import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok, page } from '../../http/envelope.ts';
 import { ApiError, Codes, Messages } from '../../http/errors.ts';
 
-const API = '/ploviApi/';
 const user = { type: ['string', 'number', 'null'], maxLength: 64 } as const;
 
 /** Dictionary types an ordinary shop keeper may read. */
