@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { stringifyWire } from '@plovi/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { installAuth } from './auth/hook.ts';
+import { API_PREFIX, installAuth } from './auth/hook.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { fail } from './http/envelope.ts';
@@ -58,7 +58,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(async (scope) => routes(scope, ctx));
   }
 
-  app.all('/ploviApi/*', { config: { public: true } }, async (_request, reply) =>
+  app.all(`${API_PREFIX}*`, { config: { public: true } }, async (_request, reply) =>
     reply.status(404).send(fail(Codes.notFound, Messages.notFound)),
   );
 
@@ -77,7 +77,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     if (
       hasClient &&
       request.method === 'GET' &&
-      !request.url.startsWith('/ploviApi/') &&
+      !request.url.startsWith(API_PREFIX) &&
       !request.url.startsWith('/dev/')
     )
       return reply.sendFile('index.html');
