@@ -20,9 +20,11 @@ export function shortCount(n: number): string {
   return `${Math.trunc(n / 10000)}万+`;
 }
 
-/** The price a buyer pays: the discount when it is above 0 and below the price, otherwise the price. */
-export const finalOf = (price: number, discount: number): number =>
-  price > discount && discount > 0 ? discount : price;
+/** Whether a discount applies: it is above 0 and below the price. */
+export const hasDiscount = (price: number, discount: number): boolean => price > discount && discount > 0;
+
+/** The price a buyer pays: the discount when it applies (see `hasDiscount`), otherwise the price. */
+export const finalOf = (price: number, discount: number): number => (hasDiscount(price, discount) ? discount : price);
 
 /** A price divided by a weight, two decimals; "" when there is no positive weight to divide by. */
 export const perWeight = (price: number, weight: number | undefined): string =>

@@ -1,5 +1,5 @@
 import { record, t } from '@plovi/wire';
-import { fixed2, MISSING_PRICE, shortCount, splitPrice } from './display.ts';
+import { finalOf, fixed2, hasDiscount, MISSING_PRICE, shortCount, splitPrice } from './display.ts';
 import { GoodsSpecsModel } from './goods_specs_model.ts';
 
 /** One goods item in lists (home, category, search, brand, shop and marketing pages). */
@@ -41,11 +41,11 @@ export class GoodsInfo extends record('GoodsInfo', {
   }
 
   get showDisPrice(): boolean {
-    return this.goodsPrice > this.discountPrice && this.discountPrice > 0;
+    return hasDiscount(this.goodsPrice, this.discountPrice);
   }
 
   get priceStr(): string {
-    return fixed2(this.showDisPrice ? this.discountPrice : this.goodsPrice);
+    return fixed2(finalOf(this.goodsPrice, this.discountPrice));
   }
 
   get priceList(): [string, string] {

@@ -1,5 +1,5 @@
 import { record, t } from '@plovi/wire';
-import { finalOf, fixed2, MISSING_PRICE, perWeight, realText, splitPrice } from './display.ts';
+import { finalOf, fixed2, hasDiscount, MISSING_PRICE, perWeight, realText, splitPrice } from './display.ts';
 
 /** One specification (variant) of a goods item. */
 export class GoodsSpecsModel extends record('GoodsSpecsModel', {
@@ -18,8 +18,7 @@ export class GoodsSpecsModel extends record('GoodsSpecsModel', {
   specsPic: t.text(),
 }) {
   get showDisPrice(): boolean {
-    const discount = this.discountPrice ?? 0;
-    return (this.goodsPrice ?? MISSING_PRICE) > discount && discount > 0;
+    return hasDiscount(this.goodsPrice ?? MISSING_PRICE, this.discountPrice ?? 0);
   }
 
   get finalPrice(): number {

@@ -1,5 +1,5 @@
 import { record, t } from '@plovi/wire';
-import { MISSING_PRICE } from './display.ts';
+import { finalOf, hasDiscount, MISSING_PRICE } from './display.ts';
 
 /** A missing discount in an order line counts as this, so that the line never looks cheap. */
 const MISSING_DISCOUNT = 9999;
@@ -20,11 +20,10 @@ export class OrderGoodsModel extends record('OrderGoodsModel', {
   publish: t.int({ out: false }),
 }) {
   get showDisPrice(): boolean {
-    const discount = this.discountPrice ?? MISSING_DISCOUNT;
-    return (this.goodsPrice ?? MISSING_PRICE) > discount && discount > 0;
+    return hasDiscount(this.goodsPrice ?? MISSING_PRICE, this.discountPrice ?? MISSING_DISCOUNT);
   }
 
   get finalPrice(): number {
-    return this.showDisPrice ? (this.discountPrice ?? MISSING_DISCOUNT) : (this.goodsPrice ?? MISSING_PRICE);
+    return finalOf(this.goodsPrice ?? MISSING_PRICE, this.discountPrice ?? MISSING_DISCOUNT);
   }
 }
