@@ -139,6 +139,26 @@ function list<V>(of: Field<V, boolean, boolean> | Lazy<V>, o: ListOptions = {}):
   };
 }
 
+/** A member holding a record of `type`; without a type, of the record that holds the member. */
+function nested<V, R extends boolean>(type: Lazy<V> | undefined, o: FieldOptions<R>): Field<V, R, true> {
+  const typeOf = (self: RecordType) => (type ? resolve(type) : self) as RecordType;
+  return {
+    kind: 'record',
+    required: (o.required ?? false) as R,
+    keep: true,
+    key: o.key,
+    out: o.out,
+    sparse: o.sparse,
+    missing(path) {
+      if (this.required)
+        throw new DecodeError(path, `required ${type ? resolve(type).recordName : 'record'} is missing`);
+      return undefined;
+    },
+    decode: (raw, path, self) => decodeRecord(typeOf(self), raw, path) as V,
+    encode: (v, marked, self, form) => writeRecord(typeOf(self), v as object, marked, form ?? false),
+  };
+}
+
 /** Builders of field tables. */
 export const t = {
   text: scalar<string>(
@@ -169,20 +189,7 @@ export const t = {
 
   /** A nested record; pass a function when the record is declared later or refers to itself. */
   record<T, R extends boolean = false>(type: Lazy<T>, o: FieldOptions<R> = {}): Field<T, NoInfer<R>, true> {
-    return {
-      kind: 'record',
-      required: (o.required ?? false) as R,
-      keep: true,
-      key: o.key,
-      out: o.out,
-      sparse: o.sparse,
-      missing(path) {
-        if (this.required) throw new DecodeError(path, `required ${resolve(type).recordName} is missing`);
-        return undefined;
-      },
-      decode: (raw, path) => decodeRecord(resolve(type), raw, path),
-      encode: (v, marked, _self, form) => writeRecord(resolve(type), v as object, marked, form ?? false),
-    };
+    return nested<T, R>(type, o);
   },
 
   /**
@@ -190,20 +197,7 @@ export const t = {
    * narrow it in the class with `declare children: GoodsCategoryModel[]`.
    */
   self<R extends boolean = false>(o: FieldOptions<R> = {}): Field<unknown, NoInfer<R>, true> {
-    return {
-      kind: 'record',
-      required: (o.required ?? false) as R,
-      keep: true,
-      key: o.key,
-      out: o.out,
-      sparse: o.sparse,
-      missing(path) {
-        if (this.required) throw new DecodeError(path, 'required record is missing');
-        return undefined;
-      },
-      decode: (raw, path, self) => decodeRecord(self, raw, path),
-      encode: (v, marked, self, form) => writeRecord(self, v as object, marked, form ?? false),
-    };
+    return nested<unknown, R>(undefined, o);
   },
 
   /**
@@ -248,7 +242,7 @@ export const t = {
 
   /** A member that is read and checked (its kind must be right) but not kept on the record nor sent back. */
   skip<V, R extends boolean>(field: Field<V, R, boolean>): Field<V, R, false> {
-    return { ...field, keep: false, out: false, missing: field.missing, decode: field.decode, encode: field.encode };
+    return { ...field, keep: false, out: false };
   },
 };
 
