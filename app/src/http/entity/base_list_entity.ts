@@ -1,4 +1,4 @@
-import { DecodeError, type RecordType, toPlain } from '@plovi/wire';
+import { type RecordType, toPlain } from '@plovi/wire';
 import { EntityFactory } from './entity_factory.ts';
 import { asObject, readHead } from './envelope.ts';
 
@@ -20,16 +20,10 @@ export class BaseListEntity<T = unknown> {
     const source = asObject(json, path);
     const { code, msg } = readHead(source, path);
     if (code !== 0) return new BaseListEntity<T>(code, msg, []);
-    const raw = source.data;
-    if (raw == null) return new BaseListEntity<T>(code, msg, []);
-    if (!Array.isArray(raw)) throw new DecodeError(`${path}.data`, 'expected a list');
     // Without a record type the elements are handed on as they are, null included.
-    if (type === undefined) return new BaseListEntity(code, msg, toPlain(raw) as T[]);
-    const data = raw.map((item, i) => {
-      const value = EntityFactory.convertOBJ(type, item);
-      if (value === undefined) throw new DecodeError(`${path}.data[${i}]`, 'expected a record, got null');
-      return value;
-    });
-    return new BaseListEntity(code, msg, data);
+    if (type === undefined && Array.isArray(source.data)) {
+      return new BaseListEntity(code, msg, toPlain(source.data) as T[]);
+    }
+    return new BaseListEntity(code, msg, EntityFactory.convertList(type, source.data, `${path}.data`));
   }
 }

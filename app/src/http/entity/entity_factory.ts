@@ -1,4 +1,4 @@
-import { type RecordType, toPlain } from '@plovi/wire';
+import { DecodeError, type RecordType, toPlain } from '@plovi/wire';
 import { ENTITY_TYPES } from '../../models/index.ts';
 import { BaseResponse } from './base_response.ts';
 import { PageModel } from './page_model.ts';
@@ -14,6 +14,20 @@ export class EntityFactory {
     if (json == null) return undefined;
     if (type !== undefined && EntityFactory.knows(type)) return type.fromJson(json);
     return toPlain(json) as T;
+  }
+
+  /**
+   * Each element of the list member at `path` decoded as by `convertOBJ`; absent or null gives []. A member
+   * that is not a list, or an element that yields nothing (null), is a `DecodeError`.
+   */
+  static convertList<T>(type: RecordType<T> | undefined, raw: unknown, path: string): T[] {
+    if (raw == null) return [];
+    if (!Array.isArray(raw)) throw new DecodeError(path, 'expected a list');
+    return raw.map((item, i) => {
+      const value = EntityFactory.convertOBJ(type, item);
+      if (value === undefined) throw new DecodeError(`${path}[${i}]`, 'expected a record, got null');
+      return value;
+    });
   }
 
   private static knows(type: RecordType<unknown>): boolean {

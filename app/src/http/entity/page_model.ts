@@ -1,4 +1,4 @@
-import { DecodeError, type RecordType } from '@plovi/wire';
+import type { RecordType } from '@plovi/wire';
 import { EntityFactory } from './entity_factory.ts';
 import { asObject, optionalInt } from './envelope.ts';
 
@@ -24,15 +24,7 @@ export class PageModel<T = unknown> {
   static fromJson<T = unknown>(json: unknown, type?: RecordType<T>, path = 'PageModel'): PageModel<T> {
     const source = asObject(json, path);
     const page = new PageModel<T>();
-    const records = source.records;
-    if (records != null) {
-      if (!Array.isArray(records)) throw new DecodeError(`${path}.records`, 'expected a list');
-      page.records = records.map((item, i) => {
-        const value = EntityFactory.convertOBJ(type, item);
-        if (value === undefined) throw new DecodeError(`${path}.records[${i}]`, 'expected a record, got null');
-        return value;
-      });
-    }
+    page.records = EntityFactory.convertList(type, source.records, `${path}.records`);
     page.current = optionalInt(source, 'current', path);
     optionalInt(source, 'pages', path);
     page.size = optionalInt(source, 'size', path);
