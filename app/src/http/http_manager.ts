@@ -30,6 +30,11 @@ function body(response: HttpResponse): unknown {
   return response.text.trim() === '' ? undefined : parseWire(response.text);
 }
 
+/** A thrown failure as the exception the error callbacks get: the client's mapping, or -1 with its text. */
+function failureOf(e: unknown): AppException {
+  return e instanceof HttpError ? AppException.create(e) : new AppException(-1, errorText(e));
+}
+
 function member(json: unknown, key: string): unknown {
   return json !== null && typeof json === 'object' ? (json as Record<string, unknown>)[key] : undefined;
 }
@@ -111,9 +116,7 @@ export class HttpManager {
     } catch (e) {
       dismissAllLoading();
       debugLog('request|Exception: ', e);
-      if (e instanceof HttpError) failure = AppException.create(e);
-      else if (e instanceof DecodeError) failure = new AppException(-1, '解析出错');
-      else failure = new AppException(-1, errorText(e));
+      failure = e instanceof DecodeError ? new AppException(-1, '解析出错') : failureOf(e);
     }
     if (failure) onError?.(failure);
   }
@@ -174,13 +177,8 @@ export class HttpManager {
       debugLog('入参: ', params);
       failure = handle(body(await this.send(path, method, params, signal)));
     } catch (e) {
-      dismissAllLoading();
-      if (e instanceof HttpError) {
-        failure = AppException.create(e);
-      } else {
-        debugLog('requestList|Exception: ', e);
-        failure = new AppException(-1, errorText(e));
-      }
+      if (!(e instanceof HttpError)) debugLog('requestList|Exception: ', e);
+      failure = failureOf(e);
     } finally {
       dismissAllLoading();
     }
@@ -222,9 +220,8 @@ export class HttpManager {
         onSuccess?.(result as T);
       }
     } catch (e) {
-      dismissAllLoading();
       debugLog('request|Exception: ', e);
-      failure = e instanceof HttpError ? AppException.create(e) : new AppException(-1, errorText(e));
+      failure = failureOf(e);
     } finally {
       dismissAllLoading();
     }
@@ -252,7 +249,6 @@ export class HttpManager {
       const result = EntityFactory.convertOBJ(type, body(response));
       if (result !== undefined) onSuccess(result);
     } catch (e) {
-      dismissAllLoading();
       debugLog('request|Exception: ', e);
     } finally {
       dismissAllLoading();
