@@ -1,6 +1,7 @@
 import { encryptPwd } from '@plovi/cipher';
 import { settings } from '../configs/settings.ts';
 import { debugLog } from '../platform/log.ts';
+import { errorText } from './http_client.ts';
 
 /** Encrypts the login password the way the token endpoint expects it. */
 export class DecodeUtil {
@@ -24,7 +25,7 @@ export class DecodeUtil {
     try {
       return encryptPwd(password, this.key);
     } catch (e) {
-      debugLog('encryptionPwd|Exception: ', e instanceof Error ? e.message : String(e));
+      debugLog('encryptionPwd|Exception: ', errorText(e));
       return undefined;
     }
   }
