@@ -73,11 +73,6 @@ export function discountOf(spec: SpecRow, activity: number | undefined): number 
   return spec.discount_price;
 }
 
-/** The unit price charged: the discount price when it is above 0 and below the price. */
-export function finalPrice(price: number, discount: number): number {
-  return discount > 0 && discount < price ? discount : price;
-}
-
 export function specsOf(db: Database.Database, goodsIds: string[]): Map<string, SpecRow[]> {
   const out = new Map<string, SpecRow[]>();
   if (goodsIds.length === 0) return out;

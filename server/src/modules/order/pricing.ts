@@ -1,14 +1,7 @@
+import { finalOf } from '@plovi/app/models/display';
 import type Database from 'better-sqlite3';
 import { cents, refuse, TradeCodes } from '../catalogue/common.ts';
-import {
-  activityPrice,
-  discountOf,
-  finalPrice,
-  type GoodsRow,
-  goodsRow,
-  type SpecRow,
-  specRow,
-} from '../catalogue/goods.ts';
+import { activityPrice, discountOf, type GoodsRow, goodsRow, type SpecRow, specRow } from '../catalogue/goods.ts';
 import { type HeldCoupon, validCoupons } from '../coupon/store.ts';
 
 /** One goods line as the client sends it for pricing or commit; prices it may send are ignored. */
@@ -88,7 +81,7 @@ export function priceLines(db: Database.Database, userId: string, input: LineInp
       num,
       price: spec.price,
       discount,
-      final: finalPrice(spec.price, discount),
+      final: finalOf(spec.price, discount),
       cartId: l.cartId ?? undefined,
       origin: origin ?? undefined,
       originId: originId ?? undefined,
