@@ -1,7 +1,7 @@
 import { createElement, memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ScopeContext } from './base/use_logic.ts';
 import { INITIAL_ROUTE, notFoundRoute, routes } from './configs/route_config.ts';
-import { navigator as appNavigator, type Entry, type Navigator } from './platform/navigator.ts';
+import { appNavigator, type Entry, type Navigator } from './platform/navigator.ts';
 import './app_root.css';
 
 /** Length of the enter and leave animations, in ms. */

@@ -7,7 +7,7 @@ import type { BaseResponse } from '../http/entity/base_response.ts';
 import type { PageModel } from '../http/entity/page_model.ts';
 import { HttpManager, Method } from '../http/http_manager.ts';
 import { debugLog } from '../platform/log.ts';
-import { navigator } from '../platform/navigator.ts';
+import { appNavigator } from '../platform/navigator.ts';
 import { type Lifecycle, registry, release, type Type } from '../platform/registry.ts';
 
 /** What a page's content area shows. */
@@ -299,18 +299,18 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
   /** The arguments this controller's route entry was opened with, unchanged. */
   get args(): any {
     const scope = registry.scopeOf(this);
-    return scope && scope !== registry.global ? scope.args : navigator.getEntries().at(-1)?.args;
+    return scope && scope !== registry.global ? scope.args : appNavigator.getEntries().at(-1)?.args;
   }
 
   /** Closes the current screen. */
   onBack(): void {
     debugLog(`onBack---${this}`);
-    navigator.back();
+    appNavigator.back();
   }
 
   /** Closes the current screen, handing `result` to whoever opened it. */
   onBackResult(result: unknown): void {
-    navigator.back(result);
+    appNavigator.back(result);
   }
 
   /** Listens to the change key `key` until this controller closes. */

@@ -1,7 +1,7 @@
 import { NavBar, SpinLoading, Swiper, type SwiperRef, Tabs } from 'antd-mobile';
 import { type MouseEvent, type ReactNode, useRef, useState } from 'react';
 import { hideSoftKeyboard } from '../exts/app_ext.ts';
-import { navigator } from '../platform/navigator.ts';
+import { appNavigator } from '../platform/navigator.ts';
 import { type BaseController, EMOTION_TAG, EmotionStatus } from './base_controller.ts';
 import { useUpdates } from './use_logic.ts';
 import './base_page.css';
@@ -33,14 +33,14 @@ export interface ToolbarPageProps {
  * above its body. The page keeps its height when the keyboard opens.
  */
 export function ToolbarPage({ title, actions, bgColor, onBack, back, children }: ToolbarPageProps) {
-  const showBack = back ?? navigator.getEntries().length > 1;
+  const showBack = back ?? appNavigator.getEntries().length > 1;
   return (
     <div className="bp-toolbar-page" style={{ background: bgColor }}>
       <header className="bp-toolbar">
         <NavBar
           back={showBack ? '' : null}
           backIcon={showBack}
-          onBack={onBack ?? (() => navigator.back())}
+          onBack={onBack ?? (() => appNavigator.back())}
           right={actions}
         >
           {title}

@@ -1,38 +1,5 @@
-import type { RouteDef, Transition } from '../platform/navigator.ts';
-
-/** Every route name of the application, in table order, with its page transition. */
-export const TRANSITIONS = {
-  '/coupon/couponList': 'D',
-  '/coupon/myCoupon': 'D',
-  '/public/marketingPage': 'D',
-  '/main': 'D',
-  '/public/textPage': 'S',
-  '/orderDetail': 'S',
-  '/brandArea': 'S',
-  '/brandPage': 'S',
-  '/cartPage': 'S',
-  '/setting': 'S',
-  '/payResult': 'S',
-  '/addressList': 'S',
-  '/addressEdit': 'S',
-  '/forgetPwd': 'S',
-  '/pay': 'S',
-  '/confirmOrder': 'S',
-  '/followShop': 'S',
-  '/shopDetail': 'S',
-  '/categoryGoods': 'S',
-  '/orderPage': 'S',
-  '/aboutUs': 'S',
-  '/goodsDetail': 'D',
-  '/search': 'S',
-  '/searchResult': 'S',
-  '/register': 'S',
-  '/login': 'S',
-  '/': 'D',
-  '/webToolbar': 'S',
-} as const satisfies Record<string, Transition>;
-
-export type RouteName = keyof typeof TRANSITIONS;
+import type { RouteDef } from '../platform/navigator.ts';
+import { type RouteName, TRANSITIONS } from './route_names.ts';
 
 /**
  * A route of the table. `load` imports the screen's code on first entry (so it stays out of the first screen's

@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TRANSITIONS } from '../configs/route_config.ts';
-import { navigator } from '../platform/navigator.ts';
+import { TRANSITIONS } from '../configs/route_names.ts';
+import { appNavigator } from '../platform/navigator.ts';
 import { parseLinkParams, toDynamicPage, toGoodsDetail, toLogin, toOrder, toPayResult } from './route_ext.ts';
 
 const Screen = () => null;
 
 function stack() {
-  return navigator.getEntries().map((e) => e.name);
+  return appNavigator.getEntries().map((e) => e.name);
 }
 
 function open(...names: string[]) {
-  navigator.clearAndOpen(names[0]);
-  for (const name of names.slice(1)) navigator.push(name);
+  appNavigator.clearAndOpen(names[0]);
+  for (const name of names.slice(1)) appNavigator.push(name);
 }
 
 beforeEach(() => {
-  navigator.configure(
+  appNavigator.configure(
     Object.entries(TRANSITIONS).map(([name, transition]) => ({
       name,
       transition,
@@ -51,7 +51,7 @@ describe('toOrder', () => {
     open(...before);
     toOrder(2, { finish });
     expect(stack()).toEqual(after);
-    expect(navigator.getEntries().at(-1)?.args).toEqual({ pos: 2 });
+    expect(appNavigator.getEntries().at(-1)?.args).toEqual({ pos: 2 });
   });
 });
 
@@ -70,16 +70,16 @@ describe('toDynamicPage', () => {
     open('/main');
     toDynamicPage(link, params);
     expect(stack()).toEqual(['/main', top]);
-    if (args !== undefined) expect(navigator.getEntries().at(-1)?.args).toEqual(args);
+    if (args !== undefined) expect(appNavigator.getEntries().at(-1)?.args).toEqual(args);
   });
 
   it('titles a web page with the given title, or the application title', () => {
     open('/main');
     toDynamicPage('http://mall.example/news', '', '新闻');
     toDynamicPage('http://mall.example/news', '');
-    const titles = navigator.getEntries().map((e) => (e.args as { title?: string } | undefined)?.title);
+    const titles = appNavigator.getEntries().map((e) => (e.args as { title?: string } | undefined)?.title);
     expect(titles.slice(1)).toEqual(['新闻', '穗谷集采']);
-    expect(navigator.getEntries().at(-1)?.args).toMatchObject({ url: 'http://mall.example/news' });
+    expect(appNavigator.getEntries().at(-1)?.args).toMatchObject({ url: 'http://mall.example/news' });
   });
 
   it.each<[rule: string, link: string, params: string]>([
@@ -96,7 +96,7 @@ describe('toDynamicPage', () => {
   it('opens the page-not-found screen for a route outside the table', () => {
     open('/main');
     toDynamicPage('app:/admin', '{}');
-    expect(navigator.getEntries().at(-1)).toMatchObject({ name: '/admin', missing: true });
+    expect(appNavigator.getEntries().at(-1)).toMatchObject({ name: '/admin', missing: true });
   });
 
   it('drops keys that could reach an object prototype, at any depth', () => {
@@ -111,15 +111,15 @@ describe('navigation helpers', () => {
   it('opens the login alone, so going back never returns into the logged-out stack, and only once', () => {
     open('/main', '/goodsDetail');
     toLogin();
-    const login = navigator.getEntries()[0];
+    const login = appNavigator.getEntries()[0];
     toLogin();
     expect(stack()).toEqual(['/login']);
-    expect(navigator.getEntries()[0]).toBe(login);
+    expect(appNavigator.getEntries()[0]).toBe(login);
   });
 
   it('opens the goods detail with its fixed argument keys', () => {
     toGoodsDetail('g1', { origin: '2', originId: 'm9' });
-    const args = navigator.getEntries().at(-1)?.args as Record<string, unknown>;
+    const args = appNavigator.getEntries().at(-1)?.args as Record<string, unknown>;
     expect(args).toEqual({ id: 'g1', specsId: undefined, origin: '2', originId: 'm9' });
     expect(Object.keys(args)).toEqual(['id', 'specsId', 'origin', 'originId']);
   });
@@ -128,6 +128,6 @@ describe('navigation helpers', () => {
     open('/main', '/confirmOrder', '/pay');
     toPayResult('P1', 5);
     expect(stack()).toEqual(['/main', '/confirmOrder', '/payResult']);
-    expect(navigator.getEntries().at(-1)?.args).toEqual({ orderCode: 'P1', payType: 5 });
+    expect(appNavigator.getEntries().at(-1)?.args).toEqual({ orderCode: 'P1', payType: 5 });
   });
 });

@@ -1,16 +1,16 @@
-import type { RouteName } from '../configs/route_config.ts';
+import type { RouteName } from '../configs/route_names.ts';
 import type { AddressInfo } from '../models/address_info.ts';
 import type { CalcOrderModel } from '../models/calc_order_model.ts';
 import type { ShopInfo } from '../models/shop_info.ts';
-import { navigator } from '../platform/navigator.ts';
+import { appNavigator } from '../platform/navigator.ts';
 
 // Typed so that a misspelt route name fails to compile.
-const push = (name: RouteName, args?: unknown) => navigator.push(name, args);
-const replace = (name: RouteName, args?: unknown) => navigator.replace(name, args);
-const clearAndOpen = (name: RouteName) => navigator.clearAndOpen(name);
+const push = (name: RouteName, args?: unknown) => appNavigator.push(name, args);
+const replace = (name: RouteName, args?: unknown) => appNavigator.replace(name, args);
+const clearAndOpen = (name: RouteName) => appNavigator.clearAndOpen(name);
 const removeUntilThenOpen = (until: RouteName, name: RouteName, args?: unknown) =>
-  navigator.removeUntilThenOpen(until, name, args);
-const contains = (name: RouteName) => navigator.contains(name);
+  appNavigator.removeUntilThenOpen(until, name, args);
+const contains = (name: RouteName) => appNavigator.contains(name);
 
 /** The application title, the web page's title when a link names none. */
 const APP_TITLE = '穗谷集采';
@@ -25,7 +25,7 @@ export function toMain(): Promise<unknown> {
  * into the logged-out stack. Does nothing when the login is already current.
  */
 export function toLogin(): void {
-  if (navigator.currentName() === '/login') return;
+  if (appNavigator.currentName() === '/login') return;
   void clearAndOpen('/login');
 }
 
@@ -170,7 +170,7 @@ function webAddress(link: string): string | undefined {
 export function toDynamicPage(link: string, params: string, title?: string): void {
   if (link.startsWith('app:')) {
     const args = parseLinkParams(params);
-    if (args) void navigator.push(link.replaceAll('app:', ''), args);
+    if (args) void appNavigator.push(link.replaceAll('app:', ''), args);
   }
   if (link.startsWith('http')) {
     const url = webAddress(link);

@@ -290,4 +290,4 @@ export class Navigator {
 }
 
 /** The application's one navigator, over the process's registry. */
-export const navigator = new Navigator(registry);
+export const appNavigator = new Navigator(registry);

@@ -1,5 +1,5 @@
 import { linkLauncher } from './link_launcher.ts';
-import { navigator } from './navigator.ts';
+import { appNavigator } from './navigator.ts';
 import {
   acceptChannelMessage,
   type ChannelName,
@@ -213,7 +213,7 @@ export class FrameWebController implements WebViewController {
     this.step++;
     const mark = { [HISTORY_KEY]: { id: this.id, step: this.step } };
     // Through the navigator, so that closing the route in code also walks back over these entries.
-    if (!navigator.pushInnerHistory(mark)) history.pushState({ ...(history.state as object), ...mark }, '');
+    if (!appNavigator.pushInnerHistory(mark)) history.pushState({ ...(history.state as object), ...mark }, '');
     this.pages.push({ url, step: this.step });
     this.navigate(url);
   }

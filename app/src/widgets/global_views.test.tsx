@@ -5,7 +5,7 @@ import { GoodsInfo } from '../models/goods_info.ts';
 import { GoodsSpecsModel } from '../models/goods_specs_model.ts';
 import { MyCouponModel } from '../models/my_coupon_model.ts';
 import { OrderGoodsModel } from '../models/order_goods_model.ts';
-import { navigator } from '../platform/navigator.ts';
+import { appNavigator } from '../platform/navigator.ts';
 import {
   categoryGoodsListItem,
   goodsListItem,
@@ -99,7 +99,7 @@ describe.each(cards)('%s', (_name, card, soldOutWide) => {
   });
 
   it('opens the goods detail with its origin', () => {
-    const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
+    const push = vi.spyOn(appNavigator, 'push').mockResolvedValue(undefined);
     show(card(goods({ goodsId: undefined, goodsName: undefined }), { from: 'brand', fromId: 'b7' }));
     fireEvent.click(screen.getByText('未知'));
     expect(push).toHaveBeenCalledWith('/goodsDetail', { id: '', specsId: undefined, origin: 'brand', originId: 'b7' });

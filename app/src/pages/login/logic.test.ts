@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { globals } from '../../globals.ts';
 import { DecodeUtil } from '../../http/decode_util.ts';
 import { HttpManager } from '../../http/http_manager.ts';
-import { navigator } from '../../platform/navigator.ts';
+import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { LoginLogic, microTime } from './logic.ts';
 import { DEMO, freshPreferences, open, plainKeys, type Stores, startMall, useRoutes } from './test_mall.ts';
@@ -26,7 +26,7 @@ beforeEach(async () => {
   globals.currentToken = '';
   globals.currentUserId = '';
   stores = await freshPreferences();
-  navigator.clearAndOpen('/blank');
+  appNavigator.clearAndOpen('/blank');
 });
 
 async function filledLogin(phone: string, pwd: string, agree = true): Promise<LoginLogic> {
@@ -56,7 +56,7 @@ describe('login', () => {
     expect(await stores.service.getData('userId', '')).toBe(DEMO.id);
     expect(await stores.service.getData('loginAccount', '')).toBe(DEMO.phone);
     expect(await stores.service.getData('loginPassword', '')).toBe(DEMO.password);
-    expect(navigator.currentName()).toBe('/main');
+    expect(appNavigator.currentName()).toBe('/main');
   });
 
   it('keeps the token and the password out of the plain preferences', async () => {
@@ -75,7 +75,7 @@ describe('login', () => {
     expect(globals.currentUserId).toBe('');
     expect(plainKeys(stores)).toEqual([]);
     expect(await stores.secrets.get('token')).toBeUndefined();
-    expect(navigator.currentName()).toBe('/login');
+    expect(appNavigator.currentName()).toBe('/login');
   });
 
   it.each<[what: string, phone: string, pwd: string, agree: boolean, toast: string]>([
@@ -110,7 +110,7 @@ describe('login', () => {
     await (await filledLogin(DEMO.phone, DEMO.password)).login();
     expect(toasts()).toEqual([]);
     expect(plainKeys(stores)).toEqual([]);
-    expect(navigator.currentName()).toBe('/login');
+    expect(appNavigator.currentName()).toBe('/login');
   });
 });
 
@@ -133,10 +133,10 @@ describe('the login form', () => {
   it('hands the typed phone number to the registration and the password reset', async () => {
     const logic = await filledLogin('13912345678', '');
     logic.toRegister();
-    expect(navigator.getEntries().at(-1)).toMatchObject({ name: '/register', args: { phone: '13912345678' } });
-    navigator.back();
+    expect(appNavigator.getEntries().at(-1)).toMatchObject({ name: '/register', args: { phone: '13912345678' } });
+    appNavigator.back();
     logic.toForgetPwd();
-    expect(navigator.getEntries().at(-1)).toMatchObject({ name: '/forgetPwd', args: { phone: '13912345678' } });
+    expect(appNavigator.getEntries().at(-1)).toMatchObject({ name: '/forgetPwd', args: { phone: '13912345678' } });
   });
 
   it('the eye button flips between hidden and shown and rebuilds only the password field', async () => {

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { lastSmsCode, login, makeApp } from '../../../../server/test/helpers.ts';
 import { settings } from '../../configs/settings.ts';
 import { HttpManager } from '../../http/http_manager.ts';
-import { navigator } from '../../platform/navigator.ts';
+import { appNavigator } from '../../platform/navigator.ts';
 import { MemoryStorage } from '../../platform/preferences.ts';
 import { MemorySecretStore } from '../../platform/protected_storage.ts';
 import { registry, type Type } from '../../platform/registry.ts';
@@ -59,7 +59,7 @@ export function plainKeys(stores: Stores): string[] {
  * live and die with their stack entries as in the app.
  */
 export function useRoutes(controllers: Record<string, () => object>): void {
-  navigator.configure(
+  appNavigator.configure(
     Object.entries(controllers).map(([name, make]) => ({
       name,
       transition: 'S' as const,
@@ -70,8 +70,8 @@ export function useRoutes(controllers: Record<string, () => object>): void {
 
 /** Pushes `name` and resolves with the controller of `type` that its binding registered. */
 export async function open<T>(name: string, type: Type<T>, args?: unknown): Promise<T> {
-  void navigator.push(name, args);
-  const entry = navigator.getEntries().at(-1)!;
+  void appNavigator.push(name, args);
+  const entry = appNavigator.getEntries().at(-1)!;
   return vi.waitFor(() => {
     const found = entry.scope.instances.get(type);
     if (!found) throw new Error(`${type.name} is not bound yet`);

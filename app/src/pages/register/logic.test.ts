@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../globals.ts';
 import { HttpManager } from '../../http/http_manager.ts';
-import { navigator } from '../../platform/navigator.ts';
+import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { ForgetPwdLogic } from '../forget_pwd/logic.ts';
 import { DEMO_USERS, freshPreferences, lastSmsCode, login, open, startMall, useRoutes } from '../login/test_mall.ts';
@@ -24,7 +24,7 @@ beforeEach(() => {
   vi.spyOn(HttpManager.instance, 'requestAll');
   globals.currentToken = '';
   globals.currentUserId = '';
-  navigator.clearAndOpen('/login');
+  appNavigator.clearAndOpen('/login');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -156,7 +156,7 @@ describe('countdown', () => {
     const logic = await open('/register', RegisterLogic);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     logic.startCount();
-    navigator.back();
+    appNavigator.back();
     expect(logic.isClosed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
@@ -178,7 +178,7 @@ describe('with the server', () => {
     fill(logic, { smsCode: await lastSmsCode(mall, phone), pwd: 'fresh-pass', isAgree: true });
     logic.referrer = DEMO_USERS[0].phone;
     await logic.commitData();
-    expect(navigator.currentName()).toBe('/login');
+    expect(appNavigator.currentName()).toBe('/login');
     expect(logic.isClosed).toBe(true);
     await expect(login(mall, phone, 'fresh-pass')).resolves.toBeTruthy();
   });
@@ -191,7 +191,7 @@ describe('with the server', () => {
     fill(logic, { smsCode: code === '000000' ? '111111' : '000000', pwd: 'fresh-pass', isAgree: true });
     await logic.commitData();
     expect(toasts()).toEqual(['验证码错误']);
-    expect(navigator.currentName()).toBe('/register');
+    expect(appNavigator.currentName()).toBe('/register');
     expect(logic.pwd).toBe('fresh-pass');
   });
 
@@ -206,7 +206,7 @@ describe('with the server', () => {
       newPwd: 'renewed-1',
       modType: 2,
     });
-    expect(navigator.currentName()).toBe('/login');
+    expect(appNavigator.currentName()).toBe('/login');
     await expect(login(mall, user.phone, 'renewed-1')).resolves.toBeTruthy();
     await expect(login(mall, user.phone, user.password)).rejects.toThrow();
   });

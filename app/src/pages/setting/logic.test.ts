@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { tokenRequest } from '../../../../server/test/helpers.ts';
 import { globals } from '../../globals.ts';
 import { imageCache } from '../../platform/image_cache.ts';
-import { navigator } from '../../platform/navigator.ts';
+import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { DEMO_USERS, freshPreferences, login, open, type Stores, startMall, useRoutes } from '../login/test_mall.ts';
 import { SettingLogic } from './logic.ts';
@@ -25,7 +25,7 @@ beforeEach(async () => {
   vi.restoreAllMocks();
   vi.spyOn(toastOverlay, 'showText');
   stores = await freshPreferences();
-  navigator.clearAndOpen('/main');
+  appNavigator.clearAndOpen('/main');
 });
 
 describe('account removal', () => {
@@ -41,7 +41,7 @@ describe('account removal', () => {
     vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('network down'));
     await logic.unregister();
     expect(toasts()).toEqual([]);
-    expect(navigator.currentName()).toBe('/setting');
+    expect(appNavigator.currentName()).toBe('/setting');
     expect(globals.currentUserId).toBe(USER.id);
     expect(await stores.service.getData('token', '')).not.toBe('');
   });
@@ -54,7 +54,7 @@ describe('account removal', () => {
     const body = JSON.parse(String(send.mock.calls[0][1]?.body)) as Record<string, unknown>;
     expect(body).toEqual({ userid: USER.id, userId: USER.id });
     expect(toasts()).toEqual([REMOVED]);
-    expect(navigator.getEntries().map((e) => e.name)).toEqual(['/login']);
+    expect(appNavigator.getEntries().map((e) => e.name)).toEqual(['/login']);
     expect(globals.currentToken).toBe('');
     expect(globals.currentUserId).toBe('');
     await vi.waitFor(async () => expect(await stores.service.getData('token', '')).toBe(''));

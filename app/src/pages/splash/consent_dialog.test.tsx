@@ -2,13 +2,13 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { settings } from '../../configs/settings.ts';
-import { navigator } from '../../platform/navigator.ts';
+import { appNavigator } from '../../platform/navigator.ts';
 import { ConsentRow } from '../login/account_form.tsx';
 import { ConsentContent } from './consent_dialog.tsx';
 
 afterEach(() => {
   cleanup();
-  navigator.clearAndOpen('/blank');
+  appNavigator.clearAndOpen('/blank');
 });
 
 const noop = () => {};
@@ -33,7 +33,7 @@ it.each<[where: string, view: ReactElement, link: string, title: string, page: s
 ])('in the %s, %s opens the in-app web page "%s"', (_where, view, link, title, page) => {
   render(view);
   fireEvent.click(screen.getByText(link));
-  expect(navigator.getEntries().at(-1)).toMatchObject({
+  expect(appNavigator.getEntries().at(-1)).toMatchObject({
     name: '/webToolbar',
     args: { title, url: `${settings.webRoot}${page}` },
   });

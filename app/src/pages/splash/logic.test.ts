@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../globals.ts';
-import { navigator } from '../../platform/navigator.ts';
+import { appNavigator } from '../../platform/navigator.ts';
 import { processExit } from '../../platform/process_exit.ts';
 import { registry } from '../../platform/registry.ts';
 import { freshPreferences, plainKeys, type Stores } from '../login/test_mall.ts';
@@ -20,7 +20,7 @@ beforeEach(async () => {
   globals.currentToken = '';
   globals.currentUserId = '';
   stores = await freshPreferences();
-  navigator.configure([]);
+  appNavigator.configure([]);
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -30,17 +30,17 @@ afterEach(() => {
 /** Opens the splash as the only screen and checks that nothing happens before the launch delay has passed. */
 async function start(): Promise<void> {
   const dialogs = dialog.open.length;
-  navigator.clearAndOpen('/');
-  registry.put(new SplashLogic(), { scope: navigator.getEntries()[0].scope });
+  appNavigator.clearAndOpen('/');
+  registry.put(new SplashLogic(), { scope: appNavigator.getEntries()[0].scope });
   await vi.advanceTimersByTimeAsync(SPLASH_DELAY - 1);
-  expect(navigator.currentName()).toBe('/');
+  expect(appNavigator.currentName()).toBe('/');
   expect(dialog.open).toHaveLength(dialogs);
   await vi.advanceTimersByTimeAsync(1);
 }
 
 /** Resolves once the start decision has shown a dialog or left the splash. */
 async function decided(): Promise<void> {
-  await vi.waitFor(() => expect(dialog.open.length > 0 || navigator.currentName() !== '/').toBe(true));
+  await vi.waitFor(() => expect(dialog.open.length > 0 || appNavigator.currentName() !== '/').toBe(true));
 }
 
 describe('first start', () => {
@@ -50,21 +50,21 @@ describe('first start', () => {
     await decided();
     expect(dialog.open).toHaveLength(1);
     expect(globals.currentToken).toBe('');
-    expect(navigator.currentName()).toBe('/');
+    expect(appNavigator.currentName()).toBe('/');
   });
 
   it('"同意并继续" stores the consent and opens the login; the next start skips the dialog', async () => {
     await start();
     await decided();
     await dialog.open[0].agree();
-    await vi.waitFor(() => expect(navigator.currentName()).toBe('/login'));
+    await vi.waitFor(() => expect(appNavigator.currentName()).toBe('/login'));
     expect(await stores.service.getData('firstInstall', true)).toBe(false);
 
     dialog.open.length = 0;
     await start();
     await decided();
     expect(dialog.open).toHaveLength(0);
-    expect(navigator.currentName()).toBe('/login');
+    expect(appNavigator.currentName()).toBe('/login');
   });
 
   it('"拒绝并退出" ends the app and stores nothing, so the next start asks again', async () => {
@@ -92,8 +92,8 @@ describe('after consent', () => {
     await start();
     await decided();
     expect(dialog.open).toHaveLength(0);
-    expect(navigator.currentName()).toBe(route);
-    expect(navigator.getEntries()).toHaveLength(1);
+    expect(appNavigator.currentName()).toBe(route);
+    expect(appNavigator.getEntries()).toHaveLength(1);
     expect(globals.currentToken).toBe(token ?? '');
     expect(globals.currentUserId).toBe(user);
   });

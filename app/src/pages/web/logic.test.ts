@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../globals.ts';
-import { navigator } from '../../platform/navigator.ts';
+import { appNavigator } from '../../platform/navigator.ts';
 import { registry, type Scope } from '../../platform/registry.ts';
 import type { NavigationDelegate, WebViewController } from '../../platform/web_frame.ts';
 import { WebLogic } from './logic.ts';
@@ -117,7 +117,7 @@ describe('WebLogic', () => {
   });
 
   it('closes the page on the "onBack" channel and only logs the other channels', async () => {
-    const back = vi.spyOn(navigator, 'back').mockReturnValue(true);
+    const back = vi.spyOn(appNavigator, 'back').mockReturnValue(true);
     const { view } = await open({ title: '', url: `${ORIGIN}/web/a.html` });
     view.post('share', 'x');
     view.post('checkBed', 'y');

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { navigator } from '../../../platform/navigator.ts';
+import { appNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
 import { MineLogic } from './logic.ts';
 import { MinePage } from './view.tsx';
@@ -11,10 +11,10 @@ beforeAll(() => {
 afterAll(() => registry.delete(MineLogic));
 afterEach(() => {
   cleanup();
-  navigator.clearAndOpen('/blank');
+  appNavigator.clearAndOpen('/blank');
 });
 
-const top = () => navigator.getEntries().at(-1);
+const top = () => appNavigator.getEntries().at(-1);
 
 it.each<[label: string, pos: number]>([
   ['待支付', 1],
