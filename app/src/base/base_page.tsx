@@ -96,7 +96,7 @@ function tapOutsideFields(e: MouseEvent<HTMLElement>): void {
 }
 
 /** The content area of a page: rebuilt under "emotionStatus"; a tap anywhere in it hides the keyboard. */
-function ContentArea({ logic, child, emptyView }: { logic: BaseController<any>; child: Slot; emptyView?: Slot }) {
+function ContentArea({ logic, child, emptyView }: { logic: BaseController; child: Slot; emptyView?: Slot }) {
   useUpdates(logic, EMOTION_TAG);
   return (
     <div className="bp-content" onClick={tapOutsideFields}>
@@ -111,7 +111,7 @@ function ContentArea({ logic, child, emptyView }: { logic: BaseController<any>; 
 }
 
 export interface CommonPageProps {
-  logic: BaseController<any>;
+  logic: BaseController;
   title?: Slot;
   /** A fixed view above the content. */
   topWidget?: Slot;

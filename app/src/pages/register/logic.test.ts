@@ -33,7 +33,7 @@ afterEach(() => {
 
 type Form = Partial<Pick<RegisterLogic, 'phone' | 'smsCode' | 'pwd' | 'isAgree'> & { confirmPwd: string }>;
 
-function fill<T extends SmsFormLogic<string>>(logic: T, form: Form): T {
+function fill<T extends SmsFormLogic>(logic: T, form: Form): T {
   return Object.assign(logic, form);
 }
 
@@ -125,7 +125,7 @@ describe('send code', () => {
 });
 
 describe('countdown', () => {
-  it.each<[screen: string, make: () => Promise<SmsFormLogic<string>>, full: number]>([
+  it.each<[screen: string, make: () => Promise<SmsFormLogic>, full: number]>([
     ['registration', () => open('/register', RegisterLogic), 60],
     ['password reset', () => open('/forgetPwd', ForgetPwdLogic), 120],
   ])('the %s counts %d seconds and is usable again one second later', async (_screen, make, full) => {

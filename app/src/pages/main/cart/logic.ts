@@ -4,16 +4,21 @@ import { toConfirmOrder } from '../../../exts/route_ext.ts';
 import { CalcOrderModel } from '../../../models/calc_order_model.ts';
 import { CartModel } from '../../../models/cart_model.ts';
 
-type Tag = 'totalMoney' | 'allSelect' | 'noData';
+/** A row's own update tag. */
+type RowTag = `row:${string}`;
+type Tag = 'totalMoney' | 'allSelect' | 'noData' | RowTag;
 
-/** A row's key in the ticks and its update tag; a row without a cart id counts as "". */
+/** A row's key in the ticks; a row without a cart id counts as "". */
 export const cartKey = (row: CartModel): string => String(row.cartId ?? '');
+
+/** The update tag of the row whose key is `key`. */
+export const rowTag = (key: string): RowTag => `row:${key}`;
 
 /**
  * The one cart of the application, shared by the cart tab and the pushed cart screen. Registered
  * permanently with the main frame, so it outlives a logout: every "loginSuccess" starts it afresh.
  */
-export class CartLogic extends BaseController<Tag | string> {
+export class CartLogic extends BaseController<Tag> {
   cartList: CartModel[] = [];
   /** Cart ids of the ticked rows, in the order they were ticked. */
   selectedIds = new Set<string>();
@@ -73,7 +78,7 @@ export class CartLogic extends BaseController<Tag | string> {
     if (ticked === true) this.selectedIds.add(id);
     else this.selectedIds.delete(id);
     this.calculateMoney();
-    this.update([id, 'totalMoney', 'allSelect']);
+    this.update([rowTag(id), 'totalMoney', 'allSelect']);
   }
 
   allSelect(ticked: boolean | undefined): void {

@@ -5,12 +5,12 @@ import { useLogic } from '../../../base/use_logic.ts';
 import { toGoodsDetail } from '../../../exts/route_ext.ts';
 import type { CartModel } from '../../../models/cart_model.ts';
 import { fixed2 } from '../../../models/display.ts';
-import { CartLogic, cartKey } from './logic.ts';
+import { CartLogic, cartKey, rowTag } from './logic.ts';
 import './view.css';
 
 function CartRow({ row }: { row: CartModel }) {
   const id = cartKey(row);
-  const logic = useLogic(CartLogic, id);
+  const logic = useLogic(CartLogic, rowTag(id));
   const [whole, decimals] = row.priceList;
   return (
     <div className="cart-row">
