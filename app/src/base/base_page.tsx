@@ -72,15 +72,15 @@ export function EmotionWidget({ status, child, onRetry, emptyView }: EmotionWidg
       );
     case EmotionStatus.EMPTY:
       return (
-        <div className="bp-emotion bp-emotion-center" onClick={onRetry}>
+        <button type="button" className="bp-emotion bp-emotion-center app-tap" onClick={onRetry}>
           {emptyView !== undefined ? build(emptyView) : <span className="bp-hint">暂无数据</span>}
-        </div>
+        </button>
       );
     case EmotionStatus.ERROR:
       return (
-        <div className="bp-emotion bp-emotion-center" onClick={onRetry}>
+        <button type="button" className="bp-emotion bp-emotion-center app-tap" onClick={onRetry}>
           <span className="bp-hint">加载失败,点击重试</span>
-        </div>
+        </button>
       );
     default:
       return <div className="bp-emotion bp-emotion-content">{build(child)}</div>;
@@ -99,6 +99,8 @@ function tapOutsideFields(e: MouseEvent<HTMLElement>): void {
 function ContentArea({ logic, child, emptyView }: { logic: BaseController; child: Slot; emptyView?: Slot }) {
   useUpdates(logic, EMOTION_TAG);
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the background only closes the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: with a hardware keyboard there is no on-screen one to close
     <div className="bp-content" onClick={tapOutsideFields}>
       <EmotionWidget
         status={logic.emotionStatus}

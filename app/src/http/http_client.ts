@@ -98,7 +98,9 @@ const CERTIFICATE_CODES = new Set([
 ]);
 
 function causeCode(error: unknown): string | undefined {
-  for (let e: any = error; e; e = e.cause) if (typeof e.code === 'string') return e.code;
+  for (let e = error as { code?: unknown; cause?: unknown } | undefined; e; e = e.cause as typeof e) {
+    if (typeof e.code === 'string') return e.code;
+  }
   return undefined;
 }
 

@@ -19,7 +19,14 @@ function CartRow({ row }: { row: CartModel }) {
         checked={logic.selectedIds.has(id)}
         onChange={(ticked) => logic.selectGoods(row.cartId, ticked)}
       />
-      <img className="cart-pic" src={row.goodsPic ?? ''} alt="" onClick={() => void toGoodsDetail(row.goodsId ?? '')} />
+      <button
+        type="button"
+        className="cart-pic-button app-tap"
+        aria-label={row.goodsName ?? '商品'}
+        onClick={() => void toGoodsDetail(row.goodsId ?? '')}
+      >
+        <img className="cart-pic" src={row.goodsPic ?? ''} alt="" />
+      </button>
       <div className="cart-text">
         <span className="cart-name">{row.goodsName ?? '未知'}</span>
         <span className="cart-price">
