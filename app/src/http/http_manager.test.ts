@@ -13,7 +13,7 @@ const { Item } = await vi.hoisted(async () => {
   return { Item };
 });
 
-vi.mock('../models/index.ts', () => ({ ENTITY_TYPES: [Item] }));
+vi.mock('./entity/entity_types.ts', () => ({ ENTITY_TYPES: [Item] }));
 vi.mock('../exts/app_ext.ts', () => ({
   showToast: vi.fn(),
   showLoading: vi.fn(),
