@@ -5,9 +5,9 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app_root.tsx';
+import { AppRoot, startNavigator } from './app_root.tsx';
 import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
-import { initServices } from './init_services.ts';
+import { startServices } from './init_services.ts';
 import { processExit } from './platform/process_exit.ts';
 import { ToastOverlayView } from './platform/toast_view.tsx';
 
@@ -51,6 +51,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container);
   processExit.unmount = () => root.unmount();
+  startNavigator();
   root.render(
     <StrictMode>
       <ConfigProvider locale={zhCN}>
@@ -60,7 +61,8 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   setStatusBar();
-  void initServices().catch((e) => console.error('start-up services failed', e));
+  // The launch screen waits for this same run and shows its failure.
+  void startServices().catch((e) => console.error('start-up services failed', e));
 }
 
 void main().catch((e) => console.error('start-up failed', e));
