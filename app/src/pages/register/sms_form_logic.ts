@@ -137,7 +137,10 @@ export abstract class SmsFormLogic<Tag extends string = never> extends BaseContr
 
   private tick(): void {
     this.countdown--;
-    if (this.countdown < 0) return this.stopCount();
+    if (this.countdown < 0) {
+      this.stopCount();
+      return;
+    }
     this.codeText = `${this.countdown}s重新获取`;
     this.update(['verify']);
   }
