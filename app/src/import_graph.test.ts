@@ -85,8 +85,8 @@ describe('module imports', () => {
     expect(cycles(graph).map((c) => c.join(' → '))).toEqual([]);
   });
 
-  it('take route names from the names file; only the application root reads the route table', () => {
+  it('take route names from the names file; only the entry and the application root read the route table', () => {
     const readers = [...graph].filter(([, deps]) => deps.includes(join('configs', 'route_config.ts')));
-    expect(readers.map(([module]) => module)).toEqual(['app_root.tsx']);
+    expect(readers.map(([module]) => module).sort()).toEqual(['app_root.tsx', 'main.tsx']);
   });
 });

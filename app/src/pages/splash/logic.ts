@@ -32,8 +32,7 @@ export class SplashLogic extends BaseController<'failure'> {
 
   /** Waits for the launch delay, then decides where the user goes. */
   async getUserData(): Promise<void> {
-    await sleep(SPLASH_DELAY);
-    await this.decide();
+    await this.decide(sleep(SPLASH_DELAY));
   }
 
   /** "重试": starts what failed again, then goes on as a start would. */
@@ -43,10 +42,12 @@ export class SplashLogic extends BaseController<'failure'> {
     await this.decide();
   }
 
-  private async decide(): Promise<void> {
+  /** Once the start-up services are up and `delay` has passed, opens the consent, the main frame or the login. */
+  private async decide(delay?: Promise<void>): Promise<void> {
     try {
       await startServices();
     } catch (e) {
+      await delay;
       if (this.isClosed) return;
       this.failure =
         e instanceof StartupError
@@ -55,9 +56,12 @@ export class SplashLogic extends BaseController<'failure'> {
       this.update(['failure']);
       return;
     }
+    // On the first start the dialog's code loads during the delay, so the dialog shows the moment it ends.
+    const dialog = (await getData('firstInstall', true)) ? import('./consent_dialog.tsx') : undefined;
+    await delay;
     if (this.isClosed) return;
-    if (await getData('firstInstall', true)) {
-      await this.showPrivateDialog();
+    if (dialog) {
+      await this.showPrivateDialog(dialog);
       return;
     }
     const token = await getData('token', '');
@@ -72,8 +76,8 @@ export class SplashLogic extends BaseController<'failure'> {
   }
 
   /** The consent dialog; it closes only through one of its two buttons. */
-  async showPrivateDialog(): Promise<void> {
-    const { openConsentDialog } = await import('./consent_dialog.tsx');
+  async showPrivateDialog(code = import('./consent_dialog.tsx')): Promise<void> {
+    const { openConsentDialog } = await code;
     await openConsentDialog(
       () => processExit.exit(),
       () => void this.agree(),

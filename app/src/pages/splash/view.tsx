@@ -22,7 +22,7 @@ function StartFailureNotice() {
 export function SplashPage() {
   return (
     <div className="splash-page">
-      <img className="splash-picture" src="/assets/images/splash.png" alt="" fetchPriority="high" />
+      <img className="splash-picture" src="/assets/images/splash.png" alt="" fetchPriority="high" decoding="sync" />
       <StartFailureNotice />
     </div>
   );
