@@ -104,6 +104,17 @@ function causeCode(error: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The cookie mode of a request: the browser keeps the server's cookies and sends them back, to the page's own
+ * origin as always and to a server on another origin only when asked to ("include").
+ */
+export function credentialsFor(
+  url: URL,
+  pageOrigin: string | undefined = typeof location === 'undefined' ? undefined : location.origin,
+): RequestCredentials {
+  return pageOrigin === undefined || url.origin === pageOrigin ? 'same-origin' : 'include';
+}
+
 /** Query string of a parameter map: null and undefined are left out, lists repeat their key, objects are JSON. */
 export function queryString(params: Record<string, unknown>): URLSearchParams {
   const query = new URLSearchParams();
@@ -181,7 +192,7 @@ export class HttpClient {
           headers: request.headers,
           body: request.body,
           signal: abort.signal,
-          credentials: 'same-origin',
+          credentials: credentialsFor(request.url),
         });
       } catch (e) {
         throw fail(e);
