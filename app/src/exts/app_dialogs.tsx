@@ -35,7 +35,8 @@ function currentScreen(): HTMLElement {
 function openTwoButtonDialog(d: TwoButtonDialog): void {
   const dialog = Dialog.show({
     'aria-label': d.label,
-    getContainer: currentScreen,
+    // Taken once: the dialog stays with that screen, even after it has gone.
+    getContainer: currentScreen(),
     title: d.title,
     content: d.content,
     bodyClassName: d.bodyClassName,
