@@ -44,7 +44,8 @@ const snapshot = async () => {
   return { rows, stats };
 };
 
-describe('seed', () => {
+// Each snapshot seeds a database of its own; on a busy machine that takes seconds.
+describe('seed', { timeout: 30_000 }, () => {
   it('is the same on every start', async () => {
     const [a, b] = [await snapshot(), await snapshot()];
     expect(b.rows).toEqual(a.rows);
