@@ -148,6 +148,18 @@ describe('marketing areas', () => {
 
     await cards.first().click();
     await topScreen(page, '/goodsDetail');
+
+    // A category of more than one page: scrolling to the end of the grid brings the next page.
+    await follow(page, 'app:/public/marketingPage', { title: '粮油', categoryId: 'c01' });
+    const grain = await topScreen(page, '/public/marketingPage');
+    const grainCards = grain.locator('.gv-goods-card');
+    await expect.poll(() => grainCards.count(), { timeout: 10_000 }).toBe(20);
+    await expect
+      .poll(async () => {
+        await grainCards.last().scrollIntoViewIfNeeded();
+        return grainCards.count();
+      })
+      .toBeGreaterThan(20);
     expect(errors).toEqual([]);
     await close();
   });
