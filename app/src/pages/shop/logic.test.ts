@@ -76,6 +76,17 @@ describe('the older server family', () => {
     ]);
     expect(detail.goods.length).toBe(20);
   });
+
+  it('a later page of the followed list is asked by its number as text and added to the shops shown', async () => {
+    const list = await followList();
+    const sent = listRequests();
+    list.current = 2;
+    await list.loadData();
+    expect(sent()[0][1]).toMatchObject({ pageindex: '2', pagesize: '20' });
+    expect(shopIds(list)).toEqual(['sh01', 'sh02']);
+    await list.refreshData();
+    expect(sent()[1][1]).toMatchObject({ pageindex: '1' });
+  });
 });
 
 describe('following', () => {
