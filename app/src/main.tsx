@@ -9,6 +9,7 @@ import { AppRoot } from './app_root.tsx';
 import { INITIAL_ROUTE } from './configs/route_config.ts';
 import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
 import { initServices } from './init_services.ts';
+import { installHosts } from './platform/hosts.ts';
 import { releaseLaunchScreen } from './platform/launch_screen.ts';
 import { appNavigator } from './platform/navigator.ts';
 import { processExit } from './platform/process_exit.ts';
@@ -60,6 +61,7 @@ export async function main(): Promise<void> {
   document.title = TITLE;
   document.documentElement.lang = 'zh-CN';
 
+  installHosts();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container);
