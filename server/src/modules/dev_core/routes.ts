@@ -4,6 +4,7 @@ import { ok } from '../../http/envelope.ts';
 import { ApiError, Codes } from '../../http/errors.ts';
 import { RELEASE_PACKAGE } from '../../seed/system.ts';
 import { formatTime } from '../catalogue/common.ts';
+import { pushHub } from '../push/hub.ts';
 import { pushCoupon, pushNotification } from '../push/messages.ts';
 
 const target = {
@@ -81,6 +82,28 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const userId = findUser(ctx, request.body);
       const { title = '穗谷集采', text = '您关注的商品已到货' } = request.body;
       return ok({ delivered: pushNotification(ctx, userId, title, text) });
+    },
+  );
+
+  // Ends every open push feed, as a network drop would; the feeds reconnect and get what they missed.
+  app.post('/dev/push/drop', async () => ok({ dropped: pushHub(ctx).dropAll() }));
+
+  // Any message payload, as the push service would deliver it ("onMessage" with its JSON text).
+  app.post<{ Body: { phone?: string; userId?: string; payload: Record<string, unknown> } }>(
+    '/dev/push/message',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['payload'],
+          properties: { ...target.properties, payload: { type: 'object' } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = findUser(ctx, request.body);
+      const data = JSON.stringify(request.body.payload);
+      return ok({ delivered: pushHub(ctx).publish(userId, { method: 'onMessage', data }) });
     },
   );
 

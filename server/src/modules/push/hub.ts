@@ -24,7 +24,21 @@ const KEPT = 100;
 export class PushHub {
   private readonly feeds = new Map<string, Set<Listener>>();
   private readonly kept = new Map<string, NumberedEvent[]>();
+  private readonly connections = new Set<() => void>();
   private next = 1;
+
+  /** Keeps the closing of one open feed connection, for `dropAll`; returns its removal. */
+  track(close: () => void): () => void {
+    this.connections.add(close);
+    return () => this.connections.delete(close);
+  }
+
+  /** Closes every open feed connection, as a network drop would; returns how many were closed. */
+  dropAll(): number {
+    const all = [...this.connections];
+    for (const close of all) close();
+    return all.length;
+  }
 
   /**
    * Listens to `alias`. With `after`, the kept events numbered above it are delivered first, in order;

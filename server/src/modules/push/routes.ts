@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import { CouponMsgModel } from '@plovi/app/models/coupon_msg_model';
 import { encodeRecord } from '@plovi/wire';
 import type { FastifyInstance } from 'fastify';
@@ -23,9 +22,8 @@ interface MessageRow {
  * push message; both only for the user's own messages.
  */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const open = new Set<ServerResponse>();
   app.addHook('preClose', async () => {
-    for (const raw of open) raw.end();
+    pushHub(ctx).dropAll();
   });
 
   // Server-Sent Events: each event is named after the push channel method, its data is the method's argument,
@@ -57,7 +55,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         connection: 'keep-alive',
       });
       raw.write(': connected\n\n');
-      open.add(raw);
+      const untrack = pushHub(ctx).track(() => raw.end());
       const send = (event: NumberedEvent) =>
         raw.write(`id: ${event.id}\nevent: ${event.method}\ndata: ${event.data}\n\n`);
       const unsubscribe = pushHub(ctx).subscribe(
@@ -69,7 +67,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       request.raw.on('close', () => {
         clearInterval(ping);
         unsubscribe();
-        open.delete(raw);
+        untrack();
       });
     },
   );
