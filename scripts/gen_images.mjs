@@ -194,6 +194,20 @@ await write(
   ),
 );
 
+// Home-screen icons of the installed app: the plain mark, and a maskable one whose mark keeps to the safe
+// circle in the middle 80 %, since launchers crop it to their own shape.
+const homeIcon = (size, inset) =>
+  svg(
+    size,
+    size,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#67B867"/><stop offset="1" stop-color="#3F8F40"/></linearGradient></defs>
+     <rect width="${size}" height="${size}" fill="url(#g)"/>
+     <g transform="translate(${size * inset} ${size * inset}) scale(${(size * (1 - 2 * inset)) / 24})">${wheat('#FFFFFF')}</g>`,
+  );
+await write('icon_192.png', homeIcon(192, 0.12), { palette: false });
+await write('icon_512.png', homeIcon(512, 0.12), { palette: false });
+await write('icon_maskable_512.png', homeIcon(512, 0.22), { palette: false });
+
 await write(
   'splash.png',
   svg(

@@ -12,6 +12,7 @@ import { initServices } from './init_services.ts';
 import { installHosts } from './platform/hosts.ts';
 import { releaseLaunchScreen } from './platform/launch_screen.ts';
 import { appNavigator } from './platform/navigator.ts';
+import { startOfflineSupport } from './platform/offline.ts';
 import { processExit } from './platform/process_exit.ts';
 import { ToastOverlayView } from './platform/toast_view.tsx';
 
@@ -76,6 +77,7 @@ export async function main(): Promise<void> {
   );
   releaseLaunchWhenSplashLeaves();
   setStatusBar();
+  startOfflineSupport();
   void initServices().catch((e) => console.error('start-up services failed', e));
 }
 
