@@ -32,8 +32,7 @@ async function apiLogin(phoneNo: string, password: string): Promise<string> {
 }
 
 /** The server's answer to `path` for the demo user; throws on a refusal. */
-// biome-ignore lint/suspicious/noExplicitAny: answers are read loosely here, the client decodes them strictly
-async function api(path: string, body: Record<string, unknown> = {}): Promise<any> {
+async function api<T = unknown>(path: string, body: Record<string, unknown> = {}): Promise<T> {
   const res = await fetch(`${mall.baseUrl}/ploviApi/${path}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -41,23 +40,31 @@ async function api(path: string, body: Record<string, unknown> = {}): Promise<an
   });
   const envelope = (await res.json()) as { code: number; msg: string; data: unknown };
   if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`);
-  return envelope.data;
+  return envelope.data as T;
 }
 
 const unpaidCount = async () =>
-  ((await api('logic/order/user/preOrderPage', { statusList: [0], current: 1, size: 20 })) as { total: number }).total;
+  (await api<{ total: number }>('logic/order/user/preOrderPage', { statusList: [0], current: 1, size: 20 })).total;
+
+interface Detail {
+  goodsName: string;
+  publish: number;
+  specsList?: { id: string; inventory: number; minCount?: number }[];
+}
 
 /** Two goods, each with a specification other than its first where it has one, put in the emptied cart. */
 async function fillCart(): Promise<string[]> {
-  const cart = (await api('logic/cart/getCartList')) as { cartId: string }[] | null;
+  const cart = await api<{ cartId: string }[] | null>('logic/cart/getCartList');
   await api('logic/cart/delCart', { ids: (cart ?? []).map((r) => r.cartId) });
-  const found = (await api('logic/search/searchGoods', { keyword: '米', current: 1, size: 20 })) as {
-    records: { goodsId: string }[];
-  };
+  const found = await api<{ records: { goodsId: string }[] }>('logic/search/searchGoods', {
+    keyword: '米',
+    current: 1,
+    size: 20,
+  });
   const names: string[] = [];
   for (const { goodsId } of found.records) {
-    const detail = await api('logic/goods/goodsDetail', { goodsId });
-    const specs = (detail.specsList ?? []) as { id: string; inventory: number; minCount?: number }[];
+    const detail = await api<Detail>('logic/goods/goodsDetail', { goodsId });
+    const specs = detail.specsList ?? [];
     const spec = specs.filter((s) => s.inventory >= 20).at(-1);
     if (!spec || detail.publish !== 0) continue;
     await api('logic/cart/addCart', {
