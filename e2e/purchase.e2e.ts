@@ -122,6 +122,18 @@ describe('a shop keeper buys from the cart', () => {
     for (const name of names) await main.getByRole('checkbox', { name: `选择${name}` }).check();
     expect(await main.getByRole('checkbox', { name: '全选' }).isChecked()).toBe(true);
     await expect.poll(() => main.locator('.cart-total').textContent()).not.toContain('¥0.00');
+
+    // One more step of the first goods: the row, the total and the server all take the new count.
+    const row = main.locator('.cart-row', { hasText: names[0] });
+    const count = row.getByRole('spinbutton');
+    const was = Number(await count.inputValue());
+    const totalWas = await main.locator('.cart-total').textContent();
+    await row.getByRole('button', { name: '增加' }).click();
+    await expect.poll(() => main.locator('.cart-total').textContent()).not.toBe(totalWas);
+    const now = Number(await count.inputValue());
+    expect(now).toBeGreaterThan(was);
+    const lines = await api<{ goodsName: string; goodsNum: number }[]>('logic/cart/getCartList');
+    expect(lines.find((l) => l.goodsName === names[0])?.goodsNum).toBe(now);
     await main.getByRole('button', { name: '结算' }).click();
 
     const confirm = screen(page, '/confirmOrder');
