@@ -134,6 +134,12 @@ describe('a shop keeper buys from the cart', () => {
     expect(now).toBeGreaterThan(was);
     const lines = await api<{ goodsName: string; goodsNum: number }[]>('logic/cart/getCartList');
     expect(lines.find((l) => l.goodsName === names[0])?.goodsNum).toBe(now);
+    // A typed count is taken when the field is left.
+    await count.fill(String(was));
+    await count.blur();
+    await expect.poll(() => main.locator('.cart-total').textContent()).toBe(totalWas);
+    const after = await api<{ goodsName: string; goodsNum: number }[]>('logic/cart/getCartList');
+    expect(after.find((l) => l.goodsName === names[0])?.goodsNum).toBe(was);
     await main.getByRole('button', { name: '结算' }).click();
 
     const confirm = screen(page, '/confirmOrder');

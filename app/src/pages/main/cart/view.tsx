@@ -33,28 +33,29 @@ function CountStepper({ row }: { row: CartModel }) {
     if (count !== shown) void logic.addCart(cartKey(row), count);
   };
   return (
-    <Stepper
-      className="cart-stepper"
-      aria-label={`${row.goodsName ?? '未知'}数量`}
-      value={typed ?? shown}
-      min={step}
-      max={MAX_COUNT}
-      step={step}
-      digits={0}
-      onFocus={() => {
-        typing.current = true;
-      }}
-      onBlur={() => {
-        typing.current = false;
-        if (typed !== undefined) commit(Math.min(MAX_COUNT, Math.max(step, typed)));
-        setTyped(undefined);
-      }}
-      onChange={(value) => {
-        if (value == null) return;
-        if (typing.current) setTyped(value);
-        else commit(value);
-      }}
-    />
+    <fieldset className="cart-stepper-group" aria-label={`${row.goodsName ?? '未知'}数量`}>
+      <Stepper
+        className="cart-stepper"
+        value={typed ?? shown}
+        min={step}
+        max={MAX_COUNT}
+        step={step}
+        digits={0}
+        onFocus={() => {
+          typing.current = true;
+        }}
+        onBlur={() => {
+          typing.current = false;
+          if (typed !== undefined) commit(Math.min(MAX_COUNT, Math.max(step, typed)));
+          setTyped(undefined);
+        }}
+        onChange={(value) => {
+          if (value == null) return;
+          if (typing.current) setTyped(value);
+          else commit(value);
+        }}
+      />
+    </fieldset>
   );
 }
 
