@@ -7,7 +7,7 @@ import { fixed2, realText } from '../../../models/display.ts';
 
 /** The update tag of one row. */
 export type RowTag = `row:${string}`;
-type Tag = 'totalMoney' | 'allSelect' | 'noData' | RowTag;
+type Tag = 'totalMoney' | 'allSelect' | RowTag;
 
 /** A row's key in the ticks; a row without a cart id counts as "". */
 export const cartKey = (row: CartModel): string => String(row.cartId ?? '');
