@@ -83,6 +83,13 @@ export const routes: readonly RouteDef[] = [
     // While the main frame exists its permanent cart is kept, so both screens share one cart.
     return { screen: CartSinglePage, bind: (b) => b.put(new CartLogic()) };
   }),
+  route('/confirmOrder', async () => {
+    const [{ ConfirmOrderPage }, { ConfirmOrderLogic }] = await Promise.all([
+      import('../pages/order/confirm_order/view.tsx'),
+      import('../pages/order/confirm_order/logic.ts'),
+    ]);
+    return { screen: ConfirmOrderPage, bind: (b) => b.put(new ConfirmOrderLogic()) };
+  }),
   route('/setting', async () => {
     const [{ SettingPage }, { SettingLogic }] = await Promise.all([
       import('../pages/setting/view.tsx'),
