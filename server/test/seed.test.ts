@@ -44,9 +44,9 @@ const snapshot = async () => {
   return { rows, stats };
 };
 
-// Each snapshot seeds a database of its own; on a busy machine that takes seconds.
-describe('seed', { timeout: 30_000 }, () => {
-  it('is the same on every start', async () => {
+describe('seed', () => {
+  // Two whole seeds: allowed the time a busy machine needs for them.
+  it('is the same on every start', { timeout: 30_000 }, async () => {
     const [a, b] = [await snapshot(), await snapshot()];
     expect(b.rows).toEqual(a.rows);
   });

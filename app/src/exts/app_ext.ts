@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { globals } from '../globals.ts';
 import { dismissKeyboard } from '../platform/keyboard.ts';
 import { linkLauncher } from '../platform/link_launcher.ts';
+import { forgetOfflineData } from '../platform/offline.ts';
 import { toastOverlay } from '../platform/toast.ts';
 import { toLogin } from './route_ext.ts';
 import { clearData } from './storage_ext.ts';
@@ -46,6 +47,7 @@ export async function showCustomDialog(content: ReactNode, onRefuse: () => void,
 export async function logout(): Promise<void> {
   globals.currentUserId = '';
   globals.currentToken = '';
+  forgetOfflineData();
   const cleared = Promise.all(['userId', 'userInfo', 'token'].map((key) => clearData(key)));
   toLogin();
   await cleared;
