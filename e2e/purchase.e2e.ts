@@ -4,7 +4,10 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/src/seed/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import { createRequire } from 'node:module';
+import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
+
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
 const SHOTS = '/tmp/shots';
 
@@ -91,6 +94,20 @@ afterAll(async () => {
   await mall?.close();
 });
 
+/** Critical and serious accessibility findings on what the page shows now (colours left out). */
+async function barriers(page: Page): Promise<string[]> {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Result = { id: string; impact?: string; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
 const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`);
 
 /** The amount in the confirmation's bottom bar, as shown ("230.48"). */
@@ -140,6 +157,7 @@ describe('a shop keeper buys from the cart', () => {
     await expect.poll(() => main.locator('.cart-total').textContent()).toBe(totalWas);
     const after = await api<{ goodsName: string; goodsNum: number }[]>('logic/cart/getCartList');
     expect(after.find((l) => l.goodsName === names[0])?.goodsNum).toBe(was);
+    expect(await barriers(page)).toEqual([]);
     await main.getByRole('button', { name: '结算' }).click();
 
     const confirm = screen(page, '/confirmOrder');
@@ -148,11 +166,13 @@ describe('a shop keeper buys from the cart', () => {
     for (const name of names) await confirm.getByText(name, { exact: true }).waitFor();
     await confirm.getByText('2款,共').waitFor();
     const before = await barAmount(confirm);
+    expect(await barriers(page)).toEqual([]);
 
     await confirm.getByRole('button', { name: /优惠券/ }).click();
     const sheet = page.getByRole('dialog', { name: '选择优惠券' });
     await sheet.waitFor();
     await page.getByText('不使用优惠券').waitFor();
+    expect(await barriers(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/purchase_coupon_sheet.png` });
     // The other coupon than the one applied.
     await page.locator('.co-sheet-coupon[aria-pressed="false"]').first().click();
