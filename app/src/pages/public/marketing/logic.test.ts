@@ -187,8 +187,12 @@ describe('the three-level category browser', () => {
 
 /** The marketing goods of `params` once the first page has arrived. */
 async function goodsGrid(params: object = SNACKS): Promise<CategoryGoodsLogic> {
+  // The controller starts out FINISH: only its own first load, started in `onReady`, says what it shows.
+  const loads = vi.spyOn(CategoryGoodsLogic.prototype, 'loadData');
   const logic = await open('/goods', CategoryGoodsLogic, params);
-  await vi.waitFor(() => expect(logic.emotionStatus).not.toBe('LOADING'));
+  await vi.waitFor(() => expect(loads).toHaveBeenCalled());
+  await loads.mock.results[0].value;
+  loads.mockRestore();
   return logic;
 }
 
