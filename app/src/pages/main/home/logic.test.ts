@@ -84,7 +84,7 @@ const reachEnd = (home: HomeLogic, slack = 0) => home.scrollController.notify(50
 describe('HomeLogic', () => {
   it('loads every section of the seed and splits the menus into the top and the middle area', async () => {
     const home = await startHome();
-    expect(home.bannerList.length).toBe(5);
+    expect(home.bannerList.length).toBe(6);
     expect(home.topMenuList.map((m) => m.area)).toEqual(['A1', 'A1', 'A1', 'A1']);
     expect(home.middleMenuList.length).toBe(8);
     expect(home.recommendGoodsList.length).toBe(20);
@@ -192,7 +192,7 @@ describe('HomeLogic', () => {
     failing.mockRestore();
     await home.retry();
     await vi.waitFor(() => expect(home.emotionStatus).toBe('FINISH'));
-    expect(home.bannerList.length).toBe(5);
+    expect(home.bannerList.length).toBe(6);
   });
 });
 
