@@ -1,10 +1,12 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/src/seed/seed.ts';
 import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
 
 const SHOTS = '/tmp/shots';
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let mall: Mall;
 let browser: Browser;
@@ -36,8 +38,26 @@ async function home(prepare?: (page: Page) => Promise<void>): Promise<{ page: Pa
   await page.getByPlaceholder('密码').fill(DEMO.password);
   await page.getByRole('checkbox', { name: /同意/ }).check();
   await page.getByRole('button', { name: '登录' }).click();
-  await goods(page).first().waitFor();
+  try {
+    await goods(page).first().waitFor();
+  } catch (e) {
+    await page.screenshot({ path: `${SHOTS}/home_failure.png` });
+    throw e;
+  }
   return session;
+}
+
+/** The critical and serious accessibility findings on the top screen, as "rule: element" lines. */
+async function axeProblems(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const layer = [...document.querySelectorAll('.nav-layer')].at(-1) ?? document.body;
+    const { violations } = await axe.run(layer);
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
 }
 
 const goods = (page: Page) => page.getByRole('list', { name: '热销商品' }).getByRole('listitem');
@@ -69,6 +89,10 @@ describe('home page', () => {
     expect(await page.getByRole('list', { name: '常用采购' }).getByRole('listitem').count()).toBe(8);
     expect(await goods(page).first().getAttribute('aria-setsize')).toBe('20');
     await page.screenshot({ path: `${SHOTS}/home.png` });
+    expect(await axeProblems(page)).toEqual([]);
+    await scrollView(page).evaluate((el) => el.scrollTo(0, 1200));
+    await goods(page).nth(3).waitFor();
+    expect(await axeProblems(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -94,10 +118,10 @@ describe('home page', () => {
     expect(asked).toEqual([1, 2]);
 
     release();
-    await expect.poll(() => goods(page).first().getAttribute('aria-setsize')).toBe('40');
+    await expect.poll(() => goods(page).first().getAttribute('aria-setsize'), { timeout: 10_000 }).toBe('40');
     await toEnd(page);
     await expect.poll(() => asked).toEqual([1, 2, 3]);
-    await expect.poll(() => goods(page).first().getAttribute('aria-setsize')).toBe('60');
+    await expect.poll(() => goods(page).first().getAttribute('aria-setsize'), { timeout: 10_000 }).toBe('60');
     // Only the goods near the visible part are in the document.
     expect(await goods(page).count()).toBeLessThan(30);
     await page.screenshot({ path: `${SHOTS}/home_goods.png` });

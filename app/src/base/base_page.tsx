@@ -42,6 +42,7 @@ export function ToolbarPage({ title, actions, bgColor, onBack, back, children }:
           backIcon={showBack}
           onBack={onBack ?? (() => appNavigator.back())}
           right={actions}
+          left={showBack ? <span className="bp-sr-only">返回</span> : undefined}
         >
           {title}
         </NavBar>

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh } from 'antd-mobile';
-import { type Key, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { hideSoftKeyboard } from '../exts/app_ext.ts';
 import './virtual_lists.css';
 
@@ -8,8 +8,11 @@ export interface VirtualMasonryProps<T> {
   items: readonly T[];
   renderItem: (item: T, index: number) => ReactNode;
   itemKey: (item: T, index: number) => Key;
-  /** The scroll view the grid scrolls with (the grid itself does not scroll). */
-  scrollElement: () => HTMLElement | null;
+  /**
+   * The scroll view the grid scrolls with (the grid itself does not scroll). Pass it from state set by a
+   * callback ref: a ref object of a parent is still empty while the grid first lays out.
+   */
+  scrollElement: HTMLElement | null;
   /** Expected height of an item before it is measured, in px. */
   estimateSize: number;
   /** Space between items, both ways, in px; default 6. */
@@ -37,7 +40,7 @@ export function VirtualMasonry<T>(props: VirtualMasonryProps<T>) {
   // The sections above the grid grow as their data arrives; the grid's place in the scroll view follows.
   useLayoutEffect(() => {
     const el = grid.current;
-    const scroll = scrollElement();
+    const scroll = scrollElement;
     if (!el || !scroll) return;
     const measure = () => setMargin(offsetIn(el, scroll));
     measure();
@@ -48,11 +51,13 @@ export function VirtualMasonry<T>(props: VirtualMasonryProps<T>) {
     return () => observer.disconnect();
   }, [scrollElement]);
 
+  // A new key function makes the virtualizer place every item again, so it changes only with the items.
+  const getItemKey = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: scrollElement,
+    getScrollElement: () => scrollElement,
     estimateSize: () => estimateSize,
-    getItemKey: (i) => itemKey(items[i], i),
+    getItemKey,
     lanes: 2,
     gap,
     overscan,
@@ -111,11 +116,12 @@ const LIST_OVERSCAN = 6;
 export function VirtualLoadMoreList<T>(props: VirtualLoadMoreListProps<T>) {
   const { items, renderItem, itemKey, hasMore, onLoadMore, estimateSize, onRefresh, onEmptyTap } = props;
   const scroll = useRef<HTMLDivElement>(null);
+  const getItemKey = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroll.current,
     estimateSize: () => estimateSize,
-    getItemKey: (i) => itemKey(items[i], i),
+    getItemKey,
     overscan: LIST_OVERSCAN,
   });
   const shown = virtualizer.getVirtualItems();
@@ -158,7 +164,15 @@ export function VirtualLoadMoreList<T>(props: VirtualLoadMoreListProps<T>) {
       </ul>
     );
   return (
-    <div ref={scroll} className={`vl-scroll ${props.className ?? ''}`} onTouchMove={hideSoftKeyboard}>
+    // Focusable, so that the list can be scrolled with the keyboard.
+    <div
+      ref={scroll}
+      className={`vl-scroll ${props.className ?? ''}`}
+      onTouchMove={hideSoftKeyboard}
+      tabIndex={0}
+      role="region"
+      aria-label={props.label}
+    >
       {onRefresh ? <PullToRefresh onRefresh={onRefresh}>{list}</PullToRefresh> : list}
     </div>
   );

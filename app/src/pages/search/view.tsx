@@ -17,6 +17,7 @@ function SearchField() {
   return (
     <SearchBar
       className="search-field"
+      onlyShowClearWhenFocus
       placeholder="请输入品类或商品名称"
       defaultValue={logic.keyword}
       autoFocus

@@ -15,6 +15,7 @@ function SearchField() {
   return (
     <SearchBar
       className="search-field"
+      onlyShowClearWhenFocus
       placeholder="输入商品名称"
       defaultValue={logic.keyword}
       onChange={(text) => logic.setKeyword(text)}

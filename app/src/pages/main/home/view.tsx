@@ -1,5 +1,5 @@
 import { PullToRefresh, Swiper } from 'antd-mobile';
-import { type UIEvent, useCallback, useRef } from 'react';
+import { type UIEvent, useState } from 'react';
 import { CommonPageNoTitle } from '../../../base/base_page.tsx';
 import { useLogic } from '../../../base/use_logic.ts';
 import { screenHeight } from '../../../exts/app_ext.ts';
@@ -272,7 +272,7 @@ function MiddleMenu() {
 
 const goodsKey = (goods: GoodsInfo, i: number) => `${goods.goodsId ?? ''}#${i}`;
 
-function RecommendGoods({ scrollElement }: { scrollElement: () => HTMLElement | null }) {
+function RecommendGoods({ scrollElement }: { scrollElement: HTMLElement | null }) {
   const logic = useLogic(HomeLogic, 'recommendGoods');
   return (
     <>
@@ -291,14 +291,14 @@ function RecommendGoods({ scrollElement }: { scrollElement: () => HTMLElement | 
 
 function Body() {
   const logic = useLogic(HomeLogic);
-  const scroll = useRef<HTMLDivElement>(null);
-  const scrollElement = useCallback(() => scroll.current, []);
+  // State, not a ref object: the goods grid below needs the element while it first lays out.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     logic.scrollController.notify(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
   return (
-    <div ref={scroll} className="home-scroll" onScroll={onScroll}>
+    <div ref={setScrollElement} className="home-scroll" onScroll={onScroll}>
       <PullToRefresh onRefresh={() => logic.refreshData()}>
         <div className="home-content">
           <BannerView />
