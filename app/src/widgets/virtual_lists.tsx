@@ -164,15 +164,7 @@ export function VirtualLoadMoreList<T>(props: VirtualLoadMoreListProps<T>) {
       </ul>
     );
   return (
-    // Focusable, so that the list can be scrolled with the keyboard.
-    <div
-      ref={scroll}
-      className={`vl-scroll ${props.className ?? ''}`}
-      onTouchMove={hideSoftKeyboard}
-      tabIndex={0}
-      role="region"
-      aria-label={props.label}
-    >
+    <div ref={scroll} className={`vl-scroll ${props.className ?? ''}`} onTouchMove={hideSoftKeyboard}>
       {onRefresh ? <PullToRefresh onRefresh={onRefresh}>{list}</PullToRefresh> : list}
     </div>
   );

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context.ts';
 import { createUser } from '../modules/account/users.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedHome } from './home.ts';
+import { seedAreas } from './seed_areas.ts';
 import { seedTrade } from './seed_trade.ts';
 import { seedSystem } from './system.ts';
 
@@ -28,6 +29,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     seedCatalogue(ctx);
     seedSystem(ctx);
     seedHome(ctx);
+    seedAreas(ctx);
     seedTrade(ctx.db, ctx);
   })();
 }

@@ -22,7 +22,7 @@ const GOODS_CARD_ESTIMATE = 270;
 function SearchBar() {
   return (
     <div className="home-title-bar">
-      <button type="button" className="home-search" onClick={() => void toSearch()}>
+      <button type="button" className="home-search app-tap" onClick={() => void toSearch()}>
         <SearchIcon />
         <span className="home-search-hint">搜索</span>
       </button>
