@@ -146,6 +146,20 @@ export const routes: readonly RouteDef[] = [
     ]);
     return { screen: SplashPage, bind: (b) => b.put(new SplashLogic()) };
   }),
+  route('/search', async () => {
+    const [{ SearchPage }, { SearchLogic }] = await Promise.all([
+      import('../pages/search/view.tsx'),
+      import('../pages/search/logic.ts'),
+    ]);
+    return { screen: SearchPage, bind: (b) => b.put(new SearchLogic()) };
+  }),
+  route('/searchResult', async () => {
+    const [{ SearchResultPage }, { SearchResultLogic }] = await Promise.all([
+      import('../pages/search_result/view.tsx'),
+      import('../pages/search_result/logic.ts'),
+    ]);
+    return { screen: SearchResultPage, bind: (b) => b.put(new SearchResultLogic()) };
+  }),
   route('/webToolbar', async () => {
     const [{ WebToolbar }, { WebLogic }] = await Promise.all([
       import('../pages/web/view.tsx'),
