@@ -17,7 +17,8 @@ export function seedCategoryShapes(ctx: ServerContext): void {
   const insertGoods = db.prepare(
     `INSERT INTO goods (id, name, tagline, description, keywords, pic, detail_pics, video, brand_id, shop_id,
       category_id, category2_id, category1_id, order_num, sell_count, search_rank, publish, muslim, recommend, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 'b12', 'sh08', 'c0903', 'c0903', 'c09', ?, ?, ?, 0, 0, 0, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, (SELECT id FROM brands WHERE name = '惠家洁'),
+      (SELECT id FROM shops WHERE name = '洁美日化批发'), 'c0903', 'c0903', 'c09', ?, ?, ?, 0, 0, 0, ?)`,
   );
   const insertSpec = db.prepare(
     `INSERT INTO goods_specs (id, goods_id, name, price, discount_price, net_weight, gross_weight, goods_unit,

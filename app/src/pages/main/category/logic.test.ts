@@ -145,6 +145,13 @@ describe('left to right', () => {
     expect(logic.rightScrollController.offset).toBe(start(logic, tissue.children[1]));
   });
 
+  it('after a jump, scrolling back to where the list was moves the highlight back', async () => {
+    const logic = await showing(DAILY);
+    logic.categorySelected(second(logic, '一次性用品'));
+    logic.rightScrollController.scrolled(0);
+    expect(highlight(logic)[0]).toBe('纸品');
+  });
+
   it('tapping the highlighted left item does not move the right list', async () => {
     const logic = await showing(DAILY);
     logic.rightScrollController.scrolled(500);

@@ -167,6 +167,8 @@ export class CategoryLogic extends BaseController<Tag> {
     } finally {
       this.jumping = false;
     }
+    // Later scrolling is measured from where the jump landed, or a scroll back to the old place would be ignored.
+    this.lastHandledOffset = this.rightScrollController.offset;
   }
 
   /** Highlights, on the left, the second-level category `id`, or (level 3) the child `id` of `parentId`. */
