@@ -50,6 +50,9 @@ async function wheel(dy: number): Promise<void> {
 describe('the categories tab', () => {
   it('a left tap brings its group to the top of the right list; scrolling the right list moves the left highlight', async () => {
     await expect.poll(() => current(left()).first().textContent(), { timeout: 10_000 }).toBe('大米');
+    // 粮油米面 has 50 goods; only those in and near the visible part are in the page.
+    const rows = await right().getByRole('link').count();
+    expect([rows > 5, rows < 25]).toEqual([true, true]);
 
     await left().getByRole('button', { name: '面粉面条' }).click();
     expect(await current(left()).allTextContents()).toEqual(['面粉面条', '小麦粉']);
