@@ -53,6 +53,8 @@ describe('the categories tab', () => {
     // 粮油米面 has 50 goods; only those in and near the visible part are in the page.
     const rows = await right().getByRole('link').count();
     expect([rows > 5, rows < 25]).toEqual([true, true]);
+    // The offsets rest on goods rows exactly 86 high.
+    expect((await right().getByRole('link').first().boundingBox())?.height).toBe(86);
 
     await left().getByRole('button', { name: '面粉面条' }).click();
     expect(await current(left()).allTextContents()).toEqual(['面粉面条', '小麦粉']);
