@@ -68,3 +68,16 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   page.on('pageerror', (e) => errors.push(String(e)));
   return { context, page, errors };
 }
+
+/**
+ * Resolves once the page has painted twice and no finite animation is running: what the last tap started has
+ * shown (or has not, which is then what a test checks). Endless ones, such as spinners, do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+}
