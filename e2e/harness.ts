@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/ensure.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
 
