@@ -1,7 +1,10 @@
+import { createRequire } from 'node:module';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/src/seed/seed.ts';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
+
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
 let mall: Mall;
 let browser: Browser;
@@ -40,6 +43,20 @@ async function titleOffset(name: string): Promise<number> {
   return (title?.y ?? Number.NaN) - (list?.y ?? 0);
 }
 
+/** The critical and serious accessibility findings of axe on what the phone shows now. */
+async function blockers(): Promise<string[]> {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Result = { id: string; impact?: string; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
 async function wheel(dy: number): Promise<void> {
   const box = await right().boundingBox();
   if (!box) throw new Error('no right list');
@@ -51,14 +68,17 @@ describe('the categories tab', () => {
   it('a left tap brings its group to the top of the right list; scrolling the right list moves the left highlight', async () => {
     await expect.poll(() => current(left()).first().textContent(), { timeout: 10_000 }).toBe('大米');
     // 粮油米面 has 50 goods; only those in and near the visible part are in the page.
-    const rows = await right().getByRole('link').count();
-    expect([rows > 5, rows < 25]).toEqual([true, true]);
+    const rows = right().getByRole('button');
+    await expect.poll(() => rows.count()).toBeGreaterThan(5);
+    expect(await rows.count()).toBeLessThan(25);
     // The offsets rest on goods rows exactly 86 high.
-    expect((await right().getByRole('link').first().boundingBox())?.height).toBe(86);
+    expect((await rows.first().boundingBox())?.height).toBe(86);
 
     await left().getByRole('button', { name: '面粉面条' }).click();
     expect(await current(left()).allTextContents()).toEqual(['面粉面条', '小麦粉']);
     await expect.poll(() => titleOffset('小麦粉')).toBeCloseTo(0, 0);
+
+    expect(await blockers()).toEqual([]);
 
     await wheel(-100_000);
     await expect.poll(() => right().evaluate((e) => e.scrollTop)).toBe(0);
@@ -76,6 +96,7 @@ describe('the categories tab', () => {
     const secondRow = async () => (await rowOf('节令礼盒')) - (await rowOf('粮油米面'));
     await tab().getByRole('button', { name: '展开' }).click();
     await expect.poll(secondRow).toBe(72);
+    expect(await blockers()).toEqual([]);
 
     await tab().getByRole('button', { name: '日用百货' }).click();
     await expect

@@ -59,14 +59,9 @@ export function FirstLevelStrip({ categories, selectedId, expanded, onChoose, on
           );
         })}
       </div>
-      <button
-        type="button"
-        className="fls-toggle"
-        aria-expanded={expanded}
-        aria-label={expanded ? '收起' : '展开'}
-        onClick={onToggle}
-      >
-        <span className="fls-toggle-text">{expanded ? '收\n起' : '展\n开'}</span>
+      <button type="button" className="fls-toggle" aria-expanded={expanded} onClick={onToggle}>
+        {/* One word, one character to a line. */}
+        <span className="fls-toggle-text">{expanded ? '收起' : '展开'}</span>
         <Chevron down={expanded} />
       </button>
     </div>
