@@ -111,6 +111,13 @@ export const routes: readonly RouteDef[] = [
     ]);
     return { screen: ShopDetailPage, bind: (b) => b.put(new ShopDetailLogic()) };
   }),
+  route('/categoryGoods', async () => {
+    const [{ CategoryGoodsPage }, { CategoryGoodsLogic }] = await Promise.all([
+      import('../pages/category_goods/view.tsx'),
+      import('../pages/category_goods/logic.ts'),
+    ]);
+    return { screen: CategoryGoodsPage, bind: (b) => b.put(new CategoryGoodsLogic()) };
+  }),
   route('/aboutUs', async () => {
     const [{ AboutUsPage }, { AboutUsLogic }] = await Promise.all([
       import('../pages/about_us/view.tsx'),
