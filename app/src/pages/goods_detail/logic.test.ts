@@ -185,6 +185,16 @@ describe('buy now', () => {
     expect(data).toBeInstanceOf(CalcOrderModel);
     expect(data.goodsList[0]).toMatchObject({ goodsId: NUTS, goodsNum: 6 });
   });
+
+  it("a refused pricing shows the server's message and turns the page to the error view", async () => {
+    const logic = await detail();
+    logic.selectSpecs(logic.specsList[3]);
+    logic.showAddGoods(SheetMode.buy);
+    await logic.buy();
+    expect(toasts()).toEqual([expect.stringContaining('库存不足')]);
+    expect(logic.emotionStatus).toBe('ERROR');
+    expect(appNavigator.currentName()).toBe('/goodsDetail');
+  });
 });
 
 describe('after-sale text', () => {
@@ -211,6 +221,21 @@ describe('after-sale text', () => {
     expect(logic.goodsDetail?.goodsId).toBe(NUTS);
     expect(config.afterSaleContent).toBe('');
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('carousel', () => {
+  it.each<[goods: string, index: number, paused: boolean]>([
+    [NUTS, 0, false],
+    [NUTS, 2, true],
+    ['g0001', 1, false],
+  ])('%s turned to page %i: video paused %s; the dots follow', async (goods, index, paused) => {
+    const logic = await detail(goods);
+    expect(logic.hasVideo).toBe(goods === NUTS);
+    expect(logic.bannerAutoPlay).toBe(goods !== NUTS);
+    logic.bannerPageChange(index);
+    expect(logic.bannerIndex).toBe(index);
+    expect(logic.pauseVideo === true).toBe(paused);
   });
 });
 
