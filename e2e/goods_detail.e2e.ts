@@ -44,7 +44,13 @@ async function apiLogin(): Promise<string> {
   return ((await res.json()) as { access_token: string }).access_token;
 }
 
-const cartLines = () => api<{ goodsId: string; specsId: string; goodsNum: number }[]>('logic/cart/getCartList', {});
+const cartLines = () =>
+  api<{ goodsId: string; goodsName: string; specsId: string; goodsNum: number }[]>('logic/cart/getCartList', {});
+
+/** Taps the picture of the cart row that names `name`. */
+async function tapCartPicture(screen: Locator, name: string): Promise<void> {
+  await screen.getByText(name).first().locator('xpath=ancestor::*[.//img][1]').locator('img').first().click();
+}
 
 beforeAll(async () => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
@@ -72,8 +78,7 @@ async function openNuts(page: Page): Promise<Locator> {
   await page.getByRole('checkbox', { name: /同意/ }).check();
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByRole('tab', { name: '购物车', exact: true }).click();
-  const row = page.getByText(NUTS.name).first();
-  await row.locator('xpath=ancestor::*[.//img][1]').locator('img').first().click();
+  await tapCartPicture(page.locator('[data-route="/main"]'), NUTS.name);
   const screen = page.locator('[data-route="/goodsDetail"]').last();
   await screen.getByText('商品介绍').waitFor();
   return screen;
@@ -110,6 +115,11 @@ describe('goods detail', () => {
     await expect.poll(() => quantity.inputValue()).toBe('6');
     await sheet.getByText('¥276.00').waitFor();
     await shot(page, 'goods_detail_sheet');
+    await sheet.getByRole('button', { name: '查看大图' }).click();
+    const viewer = page.locator('.adm-image-viewer-content');
+    await viewer.waitFor();
+    await viewer.tap();
+    await expect.poll(() => viewer.isVisible()).toBe(false);
 
     // The gift box is sold out: nothing to step, nothing to add.
     await sheet.getByRole('button', { name: /礼盒装/ }).click();
@@ -129,6 +139,22 @@ describe('goods detail', () => {
     await expect
       .poll(() => screen.getByRole('button', { name: /^购物车/ }).getAttribute('aria-label'))
       .not.toBe(before);
+
+    // From the cart to other goods: a second detail with its own goods; the first one is kept as it was.
+    const other = (await cartLines()).find((l) => l.goodsId !== NUTS.id)!;
+    await screen.getByRole('button', { name: /^购物车/ }).click();
+    const cartPage = page.locator('[data-route="/cartPage"]');
+    await cartPage.getByText(other.goodsName).first().waitFor();
+    await tapCartPicture(cartPage, other.goodsName);
+    await expect.poll(() => page.locator('[data-route="/goodsDetail"]').count()).toBe(2);
+    const second = page.locator('[data-route="/goodsDetail"]').last();
+    await second.getByText('商品介绍').waitFor();
+    expect(await second.getByText(NUTS.name).count()).toBe(0);
+    await second.getByRole('button', { name: '返回' }).click();
+    await cartPage.getByText(other.goodsName).first().waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/goodsDetail');
+    await screen.getByText(NUTS.name).first().waitFor();
 
     // Buy now: the sampler (minimum 5, 7 left) stops at its stock.
     await screen.getByRole('navigation').getByRole('button', { name: '立即购买' }).click();
