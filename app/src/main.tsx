@@ -9,8 +9,10 @@ import { AppRoot } from './app_root.tsx';
 import { INITIAL_ROUTE } from './configs/route_config.ts';
 import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
 import { initServices } from './init_services.ts';
+import { installHosts } from './platform/hosts.ts';
 import { releaseLaunchScreen } from './platform/launch_screen.ts';
 import { appNavigator } from './platform/navigator.ts';
+import { startOfflineSupport } from './platform/offline.ts';
 import { processExit } from './platform/process_exit.ts';
 import { ToastOverlayView } from './platform/toast_view.tsx';
 
@@ -60,6 +62,7 @@ export async function main(): Promise<void> {
   document.title = TITLE;
   document.documentElement.lang = 'zh-CN';
 
+  installHosts();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container);
@@ -74,6 +77,7 @@ export async function main(): Promise<void> {
   );
   releaseLaunchWhenSplashLeaves();
   setStatusBar();
+  startOfflineSupport();
   void initServices().catch((e) => console.error('start-up services failed', e));
 }
 

@@ -172,7 +172,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
 
   // Server operations; each sends "userId" = the logged-in user, whatever the caller put there.
 
-  private params(params: Params = {}): Params {
+  private withUser(params: Params = {}): Params {
     return { ...params, userId: globals.currentUserId };
   }
 
@@ -198,7 +198,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
         onSuccess(data);
         if (auto) this.loadFinish();
       },
-      this.params(params),
+      this.withUser(params),
       { type, method: Method.POST, show, onError: (e) => this.failed(e, auto, error) },
     );
   }
@@ -222,7 +222,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
         onSuccess(list);
         if (auto) this.loadFinish();
       },
-      this.params(params),
+      this.withUser(params),
       type,
     );
   }
@@ -254,7 +254,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
           if (total !== 0) this.loadFinish();
           else this.loadEmpty();
         },
-        { ...this.params(params), current: this.current, size: PAGE_SIZE },
+        { ...this.withUser(params), current: this.current, size: PAGE_SIZE },
         type,
       );
     } finally {
@@ -273,7 +273,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
     opts: RequestOptions & { type?: RecordType<T>; show?: boolean; toast?: boolean } = {},
   ): Promise<void> {
     const { auto = true, error, show = false, toast = true, type } = opts;
-    await HttpManager.instance.requestAll<T>(path, this.params(params), {
+    await HttpManager.instance.requestAll<T>(path, this.withUser(params), {
       type,
       show,
       onSuccess: (result) => {

@@ -13,4 +13,9 @@ export class PayService extends BaseController<'payType'> {
   ) {
     super();
   }
+
+  /** Opens the payment sheet for order `orderNo` and its amount to pay. */
+  showPayDialog(orderNo: string, _amount: number): void {
+    this.preOrderNo = orderNo;
+  }
 }

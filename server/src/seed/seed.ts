@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context.ts';
 import { createUser } from '../modules/account/users.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedAreas } from './seed_areas.ts';
 import { seedDetail } from './seed_detail.ts';
 import { seedTrade } from './seed_trade.ts';
 import { seedSystem } from './system.ts';
@@ -27,6 +28,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
   ctx.db.transaction(() => {
     seedCatalogue(ctx);
     seedSystem(ctx);
+    seedAreas(ctx);
     seedTrade(ctx.db, ctx);
     // Last, so that the generated catalogue and trade data stay as they were.
     seedDetail(ctx);
