@@ -49,7 +49,7 @@ const cartLines = () =>
 
 /** Taps the picture of the cart row that names `name`. */
 async function tapCartPicture(screen: Locator, name: string): Promise<void> {
-  await screen.getByText(name).first().locator('xpath=ancestor::*[.//img][1]').locator('img').first().click();
+  await screen.getByRole('button', { name, exact: true }).first().click();
 }
 
 beforeAll(async () => {
@@ -174,6 +174,10 @@ describe('goods detail', () => {
     const priced = (await calc.json()).data;
     expect(priced.goodsList).toEqual([expect.objectContaining({ goodsId: NUTS.id, goodsNum: 7 })]);
     await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/confirmOrder');
+    const confirm = page.locator('[data-route="/confirmOrder"]');
+    await confirm.getByText('确认订单').waitFor();
+    await confirm.getByText(/数量: x7/).waitFor();
+    await shot(page, 'goods_detail_confirm');
     expect(errors).toEqual([]);
     await context.close();
   });
