@@ -117,9 +117,14 @@ describe('goods detail', () => {
     await shot(page, 'goods_detail_sheet');
     await sheet.getByRole('button', { name: '查看大图' }).click();
     const viewer = page.locator('.adm-image-viewer-content');
-    await viewer.waitFor();
-    await viewer.tap();
-    await expect.poll(() => viewer.isVisible()).toBe(false);
+    await viewer.locator('img').waitFor();
+    // A tap closes it; one that lands while it is still opening is not taken, so tap until it has gone.
+    await expect
+      .poll(async () => {
+        if (await viewer.isVisible()) await viewer.tap({ timeout: 2000 }).catch(() => {});
+        return viewer.isVisible();
+      })
+      .toBe(false);
 
     // The gift box is sold out: nothing to step, nothing to add.
     await sheet.getByRole('button', { name: /礼盒装/ }).click();

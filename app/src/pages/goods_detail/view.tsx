@@ -70,7 +70,7 @@ function Carousel() {
   return (
     <div className="gd-carousel">
       {items.length === 0 ? (
-        <img className="gd-slide-picture" src={detail?.goodsPic ?? ''} alt={detail?.goodsName ?? ''} />
+        detail?.goodsPic && <img className="gd-slide-picture" src={detail.goodsPic} alt={detail.goodsName ?? ''} />
       ) : (
         <Swiper
           className="gd-swiper"
@@ -255,7 +255,12 @@ function Content() {
   const logic = useLogic(GoodsDetailLogic, EMOTION_TAG);
   return (
     <div className="gd-content">
-      <EmotionWidget status={logic.emotionStatus} child={() => <Body />} onRetry={() => void logic.retry()} />
+      {/* Until the goods have come there is nothing to lay out (the first frame precedes the loading state). */}
+      <EmotionWidget
+        status={logic.emotionStatus}
+        child={() => (logic.goodsDetail ? <Body /> : null)}
+        onRetry={() => void logic.retry()}
+      />
     </div>
   );
 }
