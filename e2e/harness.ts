@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/ensure.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
 
@@ -67,4 +67,17 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return { context, page, errors };
+}
+
+/**
+ * Resolves once the page has painted twice and no finite animation is running: what the last tap started has
+ * shown (or has not, which is then what a test checks). Endless ones, such as spinners, do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
 }

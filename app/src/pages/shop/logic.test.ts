@@ -45,14 +45,32 @@ async function serverFollows(): Promise<string[]> {
   return (plain.data as { businessUserid: string }[]).map((s) => s.businessUserid);
 }
 
+/**
+ * Resolves once the next controller of `type` has run `onReady`, which starts its first load: a controller
+ * starts out FINISH, so its state says nothing about the load before then.
+ */
+function readied(type: typeof FollowShopLogic | typeof ShopDetailLogic): Promise<void> {
+  const original = type.prototype.onReady;
+  return new Promise((resolve) => {
+    vi.spyOn(type.prototype, 'onReady').mockImplementationOnce(function (this: InstanceType<typeof type>) {
+      original.call(this);
+      resolve();
+    });
+  });
+}
+
 async function followList(): Promise<FollowShopLogic> {
+  const ready = readied(FollowShopLogic);
   const logic = await open('/followShop', FollowShopLogic);
+  await ready;
   await vi.waitFor(() => expect(logic.emotionStatus).toBe('FINISH'));
   return logic;
 }
 
 async function shopDetail(info: ShopInfo): Promise<ShopDetailLogic> {
+  const ready = readied(ShopDetailLogic);
   const logic = await open('/shopDetail', ShopDetailLogic, { info });
+  await ready;
   await vi.waitFor(() => expect(logic.emotionStatus).not.toBe('LOADING'));
   return logic;
 }
