@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { serviceInfo } from '../../exts/app_ext.ts';
+import { serviceInfo } from '../../exts/service_info.ts';
 import { sanitizeServiceHtml } from './service_html.ts';
 
 describe('after-sale HTML', () => {
