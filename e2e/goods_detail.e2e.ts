@@ -1,14 +1,17 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { encryptPwd } from '@plovi/cipher';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/src/seed/seed.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
 /** The seeded nut mix: a video and five specifications (minimum 1, 3, 10, 1 sold out, 5 with 7 left). */
 const NUTS = { id: 'g9001', name: '山野珍 每日坚果混合装' };
+
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
 let mall: Mall;
 let browser: Browser;
@@ -69,6 +72,20 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** Ids of the critical and serious accessibility findings on what the page shows now (colours aside). */
+async function barriers(page: Page): Promise<string[]> {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Result = { id: string; impact?: string; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
 /** Logged in on a fresh phone, then from the cart tab to the detail of the nuts; returns the detail screen. */
 async function openNuts(page: Page): Promise<Locator> {
   await page.goto(mall.baseUrl);
@@ -94,8 +111,9 @@ describe('goods detail', () => {
     await screen.getByText('销量1万+').waitFor();
     await screen.getByText('共5种规格').waitFor();
     await expect.poll(() => screen.locator('video').count()).toBe(1);
-    const before = await screen.getByRole('button', { name: /^购物车/ }).getAttribute('aria-label');
+    const before = await screen.getByRole('button', { name: /^购物车/ }).textContent();
     await shot(page, 'goods_detail_expanded');
+    expect(await barriers(page)).toEqual([]);
 
     // The strip picks the half box: minimum 3, 46 each.
     await screen.getByRole('button', { name: '半箱(15袋)' }).click();
@@ -115,6 +133,7 @@ describe('goods detail', () => {
     await expect.poll(() => quantity.inputValue()).toBe('6');
     await sheet.getByText('¥276.00').waitFor();
     await shot(page, 'goods_detail_sheet');
+    expect(await barriers(page)).toEqual([]);
     await sheet.getByRole('button', { name: '查看大图' }).click();
     const viewer = page.locator('.adm-image-viewer-content');
     await viewer.locator('img').waitFor();
@@ -141,9 +160,7 @@ describe('goods detail', () => {
     await page.getByText('添加成功').waitFor();
     await expect.poll(() => sheet.isVisible()).toBe(false);
     await expect.poll(async () => (await cartLines()).find((l) => l.specsId === 's90002')?.goodsNum).toBe(6);
-    await expect
-      .poll(() => screen.getByRole('button', { name: /^购物车/ }).getAttribute('aria-label'))
-      .not.toBe(before);
+    await expect.poll(() => screen.getByRole('button', { name: /^购物车/ }).textContent()).not.toBe(before);
 
     // From the cart to other goods: a second detail with its own goods; the first one is kept as it was.
     const other = (await cartLines()).find((l) => l.goodsId !== NUTS.id)!;

@@ -1,5 +1,5 @@
 import { Badge, Button, ImageViewer, Popup, Stepper, Swiper } from 'antd-mobile';
-import { type UIEvent, useMemo } from 'react';
+import { type UIEvent, useEffect, useMemo, useRef } from 'react';
 import { EMOTION_TAG, EmotionStatus } from '../../base/base_controller.ts';
 import { EmotionWidget } from '../../base/base_page.tsx';
 import { useLogic, useUpdates } from '../../base/use_logic.ts';
@@ -271,16 +271,12 @@ function CartEntry() {
   useUpdates(cart, 'totalMoney');
   const count = cart?.cartList.length ?? 0;
   return (
-    <button
-      type="button"
-      className="gd-bar-icon"
-      aria-label={count > 0 ? `购物车,${count}种商品` : '购物车'}
-      onClick={() => void toCart()}
-    >
-      <Badge content={count > 0 ? count : null}>
+    <button type="button" className="gd-bar-icon" onClick={() => void toCart()}>
+      <Badge content={count > 0 ? count : null} aria-hidden="true">
         <img src={`${IMAGES}rd_main_cart_off.png`} alt="" width={22} height={22} />
       </Badge>
       <span>购物车</span>
+      {count > 0 && <span className="gd-hidden">{`,${count}种商品`}</span>}
     </button>
   );
 }
@@ -349,13 +345,41 @@ function SheetPrice() {
   );
 }
 
+const VALUE_ATTRIBUTES = ['aria-valuenow', 'aria-valuemax', 'aria-valuemin'];
+
+/** Takes the field's value attributes off the kit's wrapper, where they are not allowed. */
+function clearWrappers(box: HTMLElement): void {
+  for (const wrapper of box.querySelectorAll('.adm-input')) {
+    for (const name of VALUE_ATTRIBUTES) if (wrapper.hasAttribute(name)) wrapper.removeAttribute(name);
+  }
+}
+
+/**
+ * The stepper's field names itself "数量" for screen readers. The kit copies the field's value attributes onto
+ * its wrapper as well, on every render of its own, so they are taken off there whenever they come back.
+ */
+function useNamedStepper() {
+  const holder = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const box = holder.current;
+    if (!box) return;
+    box.querySelector('input')?.setAttribute('aria-label', '数量');
+    clearWrappers(box);
+    const observer = new MutationObserver(() => clearWrappers(box));
+    observer.observe(box, { subtree: true, attributes: true, attributeFilter: VALUE_ATTRIBUTES });
+    return () => observer.disconnect();
+  }, []);
+  return holder;
+}
+
 function Quantity() {
   const logic = useLogic(GoodsDetailLogic, 'cartNum');
+  const holder = useNamedStepper();
   const spec = logic.selectedSpecs;
   const bounds = logic.stepper;
   const unit = spec?.packageUnit ?? '';
   return (
-    <div className="gd-sheet-row">
+    <div className="gd-sheet-row" ref={holder}>
       <span>数量</span>
       <span className="gd-red gd-pre gd-sheet-min">{bounds.min >= 2 ? `  ${bounds.min}${unit}起售   ` : ''}</span>
       {bounds.soldOut && <span className="gd-sold-out">{spec?.inventory === 0 ? '已售罄' : '库存不足'}</span>}
