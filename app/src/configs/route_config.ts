@@ -125,6 +125,14 @@ export const routes: readonly RouteDef[] = [
     ]);
     return { screen: AboutUsPage, bind: (b) => b.put(new AboutUsLogic()) };
   }),
+  route('/goodsDetail', async () => {
+    const [{ GoodsDetailPage }, { GoodsDetailLogic }] = await Promise.all([
+      import('../pages/goods_detail/view.tsx'),
+      import('../pages/goods_detail/logic.ts'),
+    ]);
+    // Registered into the entry being opened: a second goods detail on the stack gets a controller of its own.
+    return { screen: GoodsDetailPage, bind: (b) => b.put(new GoodsDetailLogic()) };
+  }),
   route('/forgetPwd', async () => {
     const [{ ForgetPwdPage }, { ForgetPwdLogic }] = await Promise.all([
       import('../pages/forget_pwd/view.tsx'),
