@@ -33,11 +33,8 @@ export async function seed(ctx: ServerContext): Promise<void> {
     seedHome(ctx);
     seedAreas(ctx);
     seedTrade(ctx.db, ctx);
-<<<<<<< HEAD
     seedCategoryShapes(ctx);
-=======
     // Last, so that the generated catalogue and trade data stay as they were.
     seedDetail(ctx);
->>>>>>> detail
   })();
 }
