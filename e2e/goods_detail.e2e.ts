@@ -9,7 +9,7 @@ import { launchBrowser, type Mall, phone, settled, startMall } from './harness.t
 
 const SHOTS = process.env.SHOTS_DIR;
 /** The seeded nut mix: a video and five specifications (minimum 1, 3, 10, 1 sold out, 5 with 7 left). */
-const NUTS = { id: 'g9001', name: '山野珍 每日坚果混合装' };
+const NUTS = { id: 'g8001', name: '山野珍 每日坚果混合装' };
 
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
@@ -61,7 +61,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   token = await apiLogin();
   // The nuts in the cart, so that the cart leads to their detail.
-  await api('logic/cart/addCart', { goodsId: NUTS.id, specsId: 's90001', goodsNum: 1 });
+  await api('logic/cart/addCart', { goodsId: NUTS.id, specsId: 's80001', goodsNum: 1 });
 });
 afterAll(async () => {
   await browser?.close();
@@ -159,7 +159,7 @@ describe('goods detail', () => {
     await sheet.getByRole('button', { name: '加入购物车' }).click();
     await page.getByText('添加成功').waitFor();
     await expect.poll(() => sheet.isVisible()).toBe(false);
-    await expect.poll(async () => (await cartLines()).find((l) => l.specsId === 's90002')?.goodsNum).toBe(6);
+    await expect.poll(async () => (await cartLines()).find((l) => l.specsId === 's80002')?.goodsNum).toBe(6);
     await expect.poll(() => screen.getByRole('button', { name: /^购物车/ }).textContent()).not.toBe(before);
 
     // From the cart to other goods: a second detail with its own goods; the first one is kept as it was.
@@ -191,7 +191,7 @@ describe('goods detail', () => {
       sheet.getByRole('button', { name: '立即购买' }).click(),
     ]);
     expect(calc.request().postDataJSON().goodsList).toEqual([
-      expect.objectContaining({ goodsId: NUTS.id, goodsNum: 7, specsId: 's90005' }),
+      expect.objectContaining({ goodsId: NUTS.id, goodsNum: 7, specsId: 's80005' }),
     ]);
     const priced = (await calc.json()).data;
     expect(priced.goodsList).toEqual([expect.objectContaining({ goodsId: NUTS.id, goodsNum: 7 })]);

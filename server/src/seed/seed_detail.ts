@@ -18,7 +18,7 @@ export function seedDetail(ctx: ServerContext): void {
   const shop = db.prepare('SELECT shop_id FROM goods WHERE category_id = ? ORDER BY id LIMIT 1').get(category.id) as {
     shop_id: string;
   };
-  const id = 'g9001';
+  const id = 'g8001';
   db.prepare(
     `INSERT INTO goods (id, name, tagline, description, keywords, pic, detail_pics, video, brand_id, shop_id,
       category_id, category2_id, category1_id, order_num, sell_count, search_rank, publish, muslim, recommend, created_at)
@@ -54,7 +54,7 @@ export function seedDetail(ctx: ServerContext): void {
     { name: '尝鲜装(5袋)', price: 16.8, discount: 15.8, net: 0.125, gross: 0.15, pack: '包', stock: 7, min: 5 },
   ];
   specs.forEach((s, i) => {
-    const specsId = `s9${String(i + 1).padStart(4, '0')}`;
+    const specsId = `s8${String(i + 1).padStart(4, '0')}`;
     insertSpec.run(
       specsId,
       id,

@@ -15,7 +15,7 @@ import { DEMO, freshPreferences, login, open, startMall, useRoutes } from '../lo
 import { GoodsDetailLogic, SheetMode, sheetHeight, stepperBounds } from './logic.ts';
 
 /** The seeded nut mix: a video, five specifications with minimum counts 1, 3, 10, 1 (sold out) and 5 (7 left). */
-const NUTS = 'g9001';
+const NUTS = 'g8001';
 let mall: FastifyInstance;
 let token = '';
 const toasts = () => vi.mocked(toastOverlay.showText).mock.calls.map((c) => c[0]);
