@@ -34,15 +34,16 @@ describe('a level of the region picker, grouped by initial letter', () => {
     expect(groupByLetter(nodes).map((g) => [g.letter, g.nodes.map((n) => n.label)])).toEqual(groups);
   });
 
-  it('groups the converted tree by the pinyin initial of each name', () => {
+  it('groups the converted tree by the initial each name carries in the asset', () => {
     const geo: GeoNode = {
       name: '河南省',
+      initial: 'H',
       adcode: '410000',
       districts: [
-        { name: '郑州市', adcode: '410100' },
-        { name: '长垣市', adcode: '410728' },
-        { name: '周口市', adcode: '411600' },
-        { name: '安阳市', adcode: '410500' },
+        { name: '郑州市', initial: 'Z', adcode: '410100' },
+        { name: '长垣市', initial: 'c', adcode: '410728' },
+        { name: '周口市', initial: 'Z', adcode: '411600' },
+        { name: '安阳市', initial: 'A', adcode: '410500' },
       ],
     };
     const groups = groupByLetter(convertMap(geo).children ?? []);
