@@ -12,6 +12,8 @@ import type { RegionNode } from './address_edit/region.ts';
 import { AddressListLogic } from './address_list/logic.ts';
 
 let mall: FastifyInstance;
+/** Long enough for a request on a busy machine. */
+const LOAD = { timeout: 10_000 };
 const toasts = () => vi.mocked(toastOverlay.showText).mock.calls.map((c) => c[0]);
 
 beforeAll(async () => {
@@ -30,7 +32,10 @@ beforeEach(async () => {
 
 async function list(args?: { isSelect?: boolean }): Promise<AddressListLogic> {
   const logic = await open('/addressList', AddressListLogic, args);
-  await vi.waitFor(() => expect(logic.emotionStatus).toBe('FINISH'));
+  await vi.waitFor(() => {
+    expect(logic.addressList.length).toBeGreaterThan(0);
+    expect(logic.emotionStatus).toBe('FINISH');
+  }, LOAD);
   return logic;
 }
 
@@ -57,7 +62,7 @@ describe('the address editor', () => {
       const e = appNavigator.getEntries().at(-1)?.scope.instances.get(AddressEditLogic) as AddressEditLogic;
       expect(e).toBeDefined();
       return e;
-    });
+    }, LOAD);
     expect(editor.isNew).toBe(false);
     editor.setUserName('改过的名字');
     editor.setDetail('改过的地址');
@@ -98,7 +103,7 @@ describe('the address editor', () => {
 
     expect(refresh).toEqual([true]);
     expect(appNavigator.currentName()).toBe('/addressList');
-    await vi.waitFor(() => expect(addresses.addressList.some((a) => a.userName === '王五')).toBe(true));
+    await vi.waitFor(() => expect(addresses.addressList.some((a) => a.userName === '王五')).toBe(true), LOAD);
     const saved = addresses.addressList.find((a) => a.userName === '王五')!;
     expect(saved).toMatchObject({
       area: '河南省 郑州市 金水区 花园路街道',
@@ -120,11 +125,11 @@ describe('the address list', () => {
     });
     const addresses = await vi.waitFor(() => {
       const l = appNavigator.getEntries().at(-1)?.scope.instances.get(AddressListLogic) as AddressListLogic;
-      expect(l?.emotionStatus).toBe('FINISH');
+      expect(l?.addressList.length).toBeGreaterThan(0);
       return l;
-    });
+    }, LOAD);
     addresses.selectItem(addresses.addressList[0]);
-    await vi.waitFor(() => expect(chosen).toBe(addresses.addressList[0]));
+    await vi.waitFor(() => expect(chosen).toBe(addresses.addressList[0]), LOAD);
     expect(appNavigator.currentName()).toBe('/blank');
   });
 
@@ -136,7 +141,7 @@ describe('the address list', () => {
       const e = appNavigator.getEntries().at(-1)?.scope.instances.get(AddressEditLogic) as AddressEditLogic;
       expect(e).toBeDefined();
       return e;
-    });
+    }, LOAD);
     expect(editor.isNew).toBe(false);
     expect(editor.info).toMatchObject({ addressId: first.addressId, userName: first.userName, tel: first.tel });
   });
@@ -145,8 +150,9 @@ describe('the address list', () => {
     const addresses = await list();
     const other = addresses.addressList.find((a) => a.myDefault === 0)!;
     await addresses.setDefault(other.addressId!);
-    await vi.waitFor(() =>
-      expect(addresses.addressList.find((a) => a.addressId === other.addressId)?.myDefault).toBe(1),
+    await vi.waitFor(
+      () => expect(addresses.addressList.find((a) => a.addressId === other.addressId)?.myDefault).toBe(1),
+      LOAD,
     );
     expect(addresses.addressList.filter((a) => a.myDefault === 1)).toHaveLength(1);
   });

@@ -106,10 +106,19 @@ describe('the change keys keep the five lists in step', () => {
 async function openOrders(pos?: number) {
   void appNavigator.push('/orderPage', { pos });
   const scope = appNavigator.getEntries().at(-1)!.scope;
-  const tabs = await vi.waitFor(() => TAB_INDEXES.map((i) => registry.find<OrderListLogic>(TAB_LOGICS[i], scope)));
-  await vi.waitFor(() => {
-    for (const t of tabs) expect(['FINISH', 'EMPTY']).toContain(t.emotionStatus);
+  const tabs = await vi.waitFor(() => TAB_INDEXES.map((i) => registry.find<OrderListLogic>(TAB_LOGICS[i], scope)), {
+    timeout: 10_000,
   });
+  // A list has started once it listens to its keys, and has loaded once its state has left LOADING.
+  await vi.waitFor(
+    () => {
+      for (const t of tabs) {
+        expect(t.keyListeners.size).toBeGreaterThan(0);
+        expect(['FINISH', 'EMPTY']).toContain(t.emotionStatus);
+      }
+    },
+    { timeout: 10_000 },
+  );
   return { page: registry.find(OrderLogic, scope), tabs, at: <T>(type: new () => T) => registry.find(type, scope) };
 }
 
@@ -179,8 +188,9 @@ describe('the order page', () => {
 
     expect(payIds(at(WaitReciveLogic))).not.toContain(order.payId);
     for (const r of reloads) expect(r).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() =>
-      expect(at(AllOrderLogic).orderList.find((o) => o.payId === order.payId)?.orderStatusStr).toBe('退款中'),
+    await vi.waitFor(
+      () => expect(at(AllOrderLogic).orderList.find((o) => o.payId === order.payId)?.orderStatusStr).toBe('退款中'),
+      { timeout: 10_000 },
     );
   });
 

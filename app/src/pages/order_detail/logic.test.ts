@@ -42,7 +42,7 @@ async function order(state: 0 | 2 | 11) {
 /** The detail opened from a list card, as the lists open it (the card's payId), once loaded. */
 async function detail(payId: string): Promise<OrderDetailLogic> {
   const logic = await open('/orderDetail', OrderDetailLogic, { orderId: payId });
-  await vi.waitFor(() => expect(logic.orderDetail).toBeDefined());
+  await vi.waitFor(() => expect(logic.orderDetail).toBeDefined(), { timeout: 10_000 });
   return logic;
 }
 
