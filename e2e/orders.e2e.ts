@@ -34,7 +34,15 @@ afterAll(async () => {
 });
 
 async function shot(name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Once the screens have finished sliding.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return a.playState !== 'running' || !target?.classList.contains('nav-layer');
+    }),
+  );
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 // The shop keeper's own account, used behind the screens to set up orders the way the mall would have them.
@@ -117,7 +125,8 @@ async function openOrders(label: string): Promise<void> {
 
 async function showTab(title: string): Promise<void> {
   await screen('/orderPage').getByRole('tab', { name: title, exact: true }).click();
-  await expect.poll(() => panel(title).isVisible()).toBe(true);
+  // The tab views slide: the panel is in place once it starts at the screen's left edge.
+  await expect.poll(async () => Math.round((await panel(title).boundingBox())?.x ?? -1)).toBe(0);
 }
 
 /** Opens the detail of a card and returns its order number. */
