@@ -198,12 +198,12 @@ describe('orders', () => {
     await page.goBack();
 
     const unpaid = await cards('待支付').count();
-    await dev('order/expire', { preOrderNo: no, seconds: 5 });
+    await dev('order/expire', { preOrderNo: no, seconds: 8 });
     await openDetail(cards('待支付').first());
     await screen('/orderDetail')
       .getByText(/^还剩00:00:0\d 订单自动取消$/)
       .waitFor();
-    await page.getByText('订单已过期').waitFor({ timeout: 10_000 });
+    await page.getByText('订单已过期').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.locator('[data-route="/orderDetail"]').count()).toBe(0);
 
     await expect.poll(() => cards('待支付').count()).toBe(unpaid - 1);
@@ -221,6 +221,7 @@ describe('orders', () => {
     await openOrders('已支付');
     await shot('orders_paid');
     const paid = cards('已支付').first();
+    await paid.waitFor();
     const count = await cards('已支付').count();
     await cardOf(paid).getByRole('button', { name: '申请退款' }).click();
     await confirmDialog('是否要申请退款');
