@@ -5,12 +5,14 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app_root.tsx';
+import { AppRoot, startNavigator } from './app_root.tsx';
 import { INITIAL_ROUTE } from './configs/route_config.ts';
 import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
-import { initServices } from './init_services.ts';
+import { startServices } from './init_services.ts';
+import { installHosts } from './platform/hosts.ts';
 import { releaseLaunchScreen } from './platform/launch_screen.ts';
 import { appNavigator } from './platform/navigator.ts';
+import { startOfflineSupport } from './platform/offline.ts';
 import { processExit } from './platform/process_exit.ts';
 import { ToastOverlayView } from './platform/toast_view.tsx';
 
@@ -60,10 +62,12 @@ export async function main(): Promise<void> {
   document.title = TITLE;
   document.documentElement.lang = 'zh-CN';
 
+  installHosts();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container);
   processExit.unmount = () => root.unmount();
+  startNavigator();
   root.render(
     <StrictMode>
       <ConfigProvider locale={zhCN}>
@@ -74,7 +78,9 @@ export async function main(): Promise<void> {
   );
   releaseLaunchWhenSplashLeaves();
   setStatusBar();
-  void initServices().catch((e) => console.error('start-up services failed', e));
+  startOfflineSupport();
+  // The launch screen waits for this same run and shows its failure.
+  void startServices().catch((e) => console.error('start-up services failed', e));
 }
 
 void main().catch((e) => console.error('start-up failed', e));

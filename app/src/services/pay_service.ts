@@ -14,7 +14,7 @@ export class PayService extends BaseController<'payType'> {
     super();
   }
 
-  /** Opens the payment sheet for order `orderNo` of `amount`. */
+  /** Opens the payment sheet for order `orderNo` and its amount to pay. */
   showPayDialog(orderNo: string, _amount: number): void {
     this.preOrderNo = orderNo;
   }
