@@ -279,7 +279,7 @@ describe('orders', () => {
 });
 
 describe('addresses', () => {
-  it('adds an address with the region picker, then makes it the default by swiping it', async () => {
+  it('adds an address with the region picker, makes it the default by swiping it, and deletes another after asking', async () => {
     await page.goto(mall.baseUrl);
     await page.getByRole('tab', { name: '我的', exact: true }).click();
     await top()
@@ -322,6 +322,16 @@ describe('addresses', () => {
     await expect.poll(() => added.textContent()).toContain('默认');
     expect(await list.getByText('默认', { exact: true }).count()).toBe(1);
     await shot('address_default');
+
+    const store = list.locator('.al-card').filter({ hasText: '花园路12号 仓库' });
+    await store.getByRole('button', { name: '删除地址' }).click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.getByText('是否要删除该收货地址?').count()).toBe(0);
+    expect(await store.count()).toBe(1);
+    await store.getByRole('button', { name: '删除地址' }).click();
+    await confirmDialog('是否要删除该收货地址?');
+    await expect.poll(() => store.count()).toBe(0);
+    expect(await list.getByRole('button', { name: '删除地址' }).count()).toBe(before);
     expect(errors).toEqual([]);
   });
 });
