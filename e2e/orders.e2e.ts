@@ -321,6 +321,9 @@ describe('addresses', () => {
 
     await expect.poll(() => added.textContent()).toContain('默认');
     expect(await list.getByText('默认', { exact: true }).count()).toBe(1);
+    // The default address offers no swipe action any more; the one it replaced does.
+    expect(await list.locator('.al-swipe').filter({ hasText: '赵六' }).count()).toBe(0);
+    expect(await list.locator('.al-swipe').filter({ hasText: '金水路88号' }).count()).toBe(1);
     await shot('address_default');
 
     const store = list.locator('.al-card').filter({ hasText: '花园路12号 仓库' });
