@@ -111,6 +111,13 @@ export const routes: readonly RouteDef[] = [
     ]);
     return { screen: ShopDetailPage, bind: (b) => b.put(new ShopDetailLogic()) };
   }),
+  route('/categoryGoods', async () => {
+    const [{ CategoryGoodsPage }, { CategoryGoodsLogic }] = await Promise.all([
+      import('../pages/category_goods/view.tsx'),
+      import('../pages/category_goods/logic.ts'),
+    ]);
+    return { screen: CategoryGoodsPage, bind: (b) => b.put(new CategoryGoodsLogic()) };
+  }),
   route('/aboutUs', async () => {
     const [{ AboutUsPage }, { AboutUsLogic }] = await Promise.all([
       import('../pages/about_us/view.tsx'),
@@ -180,6 +187,20 @@ export const routes: readonly RouteDef[] = [
       import('../pages/address/address_edit/logic.ts'),
     ]);
     return { screen: AddressEditPage, bind: (b) => b.put(new AddressEditLogic()) };
+  }),
+  route('/search', async () => {
+    const [{ SearchPage }, { SearchLogic }] = await Promise.all([
+      import('../pages/search/view.tsx'),
+      import('../pages/search/logic.ts'),
+    ]);
+    return { screen: SearchPage, bind: (b) => b.put(new SearchLogic()) };
+  }),
+  route('/searchResult', async () => {
+    const [{ SearchResultPage }, { SearchResultLogic }] = await Promise.all([
+      import('../pages/search_result/view.tsx'),
+      import('../pages/search_result/logic.ts'),
+    ]);
+    return { screen: SearchResultPage, bind: (b) => b.put(new SearchResultLogic()) };
   }),
   route('/webToolbar', async () => {
     const [{ WebToolbar }, { WebLogic }] = await Promise.all([

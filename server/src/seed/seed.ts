@@ -1,7 +1,9 @@
 import type { ServerContext } from '../context.ts';
 import { createUser } from '../modules/account/users.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedHome } from './home.ts';
 import { seedAreas } from './seed_areas.ts';
+import { seedCategoryShapes } from './seed_category.ts';
 import { seedTrade } from './seed_trade.ts';
 import { seedSystem } from './system.ts';
 
@@ -27,7 +29,9 @@ export async function seed(ctx: ServerContext): Promise<void> {
   ctx.db.transaction(() => {
     seedCatalogue(ctx);
     seedSystem(ctx);
+    seedHome(ctx);
     seedAreas(ctx);
     seedTrade(ctx.db, ctx);
+    seedCategoryShapes(ctx);
   })();
 }
