@@ -4,6 +4,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedHome } from './home.ts';
 import { seedAreas } from './seed_areas.ts';
 import { seedCategoryShapes } from './seed_category.ts';
+import { seedDetail } from './seed_detail.ts';
 import { seedTrade } from './seed_trade.ts';
 import { seedSystem } from './system.ts';
 
@@ -33,5 +34,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     seedAreas(ctx);
     seedTrade(ctx.db, ctx);
     seedCategoryShapes(ctx);
+    // Last, so that the generated catalogue and trade data stay as they were.
+    seedDetail(ctx);
   })();
 }
