@@ -19,6 +19,9 @@ function DeleteIcon() {
   );
 }
 
+/** What a screen reader calls a row: lines of one goods differ by their specification. */
+const rowName = (row: CartModel): string => [row.goodsName ?? '未知', row.goodsSpecs].filter(Boolean).join(' ');
+
 const VALUE_ATTRIBUTES = ['aria-valuenow', 'aria-valuemax', 'aria-valuemin'];
 
 /**
@@ -50,7 +53,7 @@ function CountStepper({ row }: { row: CartModel }) {
   const step = row.minCount && row.minCount > 0 ? row.minCount : 1;
   const typing = useRef(false);
   const stepper = useRef<StepperRef>(null);
-  useNamedStepper(stepper, `${row.goodsName ?? '未知'}数量`);
+  useNamedStepper(stepper, `${rowName(row)}数量`);
   const [typed, setTyped] = useState<number | undefined>();
   const shown = logic.shownCount(row);
   const commit = (count: number) => {
@@ -113,7 +116,7 @@ function CartRow({ row, single }: { row: CartModel; single: boolean }) {
           checked={logic.selectedIds.has(id)}
           onChange={(ticked) => logic.selectGoods(row.cartId, ticked)}
         >
-          <span className="cart-hidden">{`选择${name}`}</span>
+          <span className="cart-hidden">{`选择${rowName(row)}`}</span>
         </Checkbox>
         <button
           type="button"
