@@ -8,7 +8,8 @@
 // - Lighthouse's mobile profile (simulated slow 4G and a 4x slower CPU) on the first screen: performance
 //   score, LCP, FCP, TBT and CLS, each the median of the runs;
 // - region tree: the longest main-thread block while it loads on a first start, and its load time;
-// - home content with a stored login, and scrolling the home page's recommended goods to 2,000;
+// - home content with a stored login, and scrolling the home page's recommended goods and the search results
+//   to 2,000 goods each;
 // - decoding answers with the client's decoder in Node, beside JSON.parse;
 // - the server's throughput and p99 latency on a catalogue read and a trade read, beside a bare Fastify route.
 //
@@ -24,7 +25,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { launchBrowser, startMall } from '../e2e/harness.ts';
 import { benchHome, benchScroll, loggedInPhone } from './bench/browser.ts';
-import { extendGoods } from './bench/data.ts';
+import { extendGoods, SEARCH_WORD } from './bench/data.ts';
 import { answers, benchDecode } from './bench/decode.ts';
 import { demoToken } from './bench/mall.ts';
 import { benchRegion } from './bench/region.ts';
@@ -135,7 +136,7 @@ try {
   try {
     const context = await loggedInPhone(browser, mall.baseUrl);
     await benchHome(context, mall.baseUrl);
-    await benchScroll(context, mall.baseUrl, LIST);
+    await benchScroll(context, mall.baseUrl, LIST, SEARCH_WORD);
   } finally {
     await browser.close();
   }
@@ -149,6 +150,8 @@ try {
     body: JSON.stringify(body),
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json;charset=UTF-8' },
   });
+  // One server process answers a whole mall's phones: at 10 requests in flight a read should take a few ms of
+  // its time (500/s) and no shop keeper should wait more than 50 ms for one, loopback aside.
   await benchServer([
     {
       name: 'recommended goods page',

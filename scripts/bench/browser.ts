@@ -93,74 +93,98 @@ interface ScrollResult {
   cards: number;
 }
 
-/** Scrolls the home page in steps of a screen and a half per frame, to its end, until `count` goods are in. */
-async function scrollHome(page: Page, count: number, limitMs: number): Promise<ScrollResult> {
-  return page.locator('.home-scroll').evaluate(
-    async (el, { count, limitMs }) => {
-      const w = window as unknown as {
-        __bench: { longTasks: { start: number; duration: number }[]; gaps: { at: number; gap: number }[] };
-      };
-      const frame = () => new Promise((done) => requestAnimationFrame(done));
-      const loaded = () =>
-        Number(document.querySelector('[aria-label="热销商品"] li')?.getAttribute('aria-setsize') ?? 0);
-      const start = performance.now();
-      let atEnd = 0;
-      while (performance.now() - start < limitMs) {
-        const before = loaded();
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
-          if (before >= count) break;
-          // At the end: wait for the next page, scrolling off the end and back so the arrival is seen again.
-          if (++atEnd % 30 === 0) el.scrollTo(0, el.scrollHeight - el.clientHeight - 40);
-        } else {
-          atEnd = 0;
+/**
+ * Scrolls a list in steps of a screen and a half per frame, to its end, until `count` items are in (each row
+ * of the list `label` carries the loaded count in aria-setsize).
+ */
+async function scrollList(page: Page, scroller: string, label: string, count: number): Promise<ScrollResult> {
+  return page
+    .locator(scroller)
+    .last()
+    .evaluate(
+      async (el, { count, label, limitMs }) => {
+        const rows = `[aria-label="${label}"] li`;
+        const w = window as unknown as {
+          __bench: { longTasks: { start: number; duration: number }[]; gaps: { at: number; gap: number }[] };
+        };
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        const loaded = () => Number(document.querySelector(rows)?.getAttribute('aria-setsize') ?? 0);
+        const start = performance.now();
+        let atEnd = 0;
+        while (performance.now() - start < limitMs) {
+          const before = loaded();
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
+            if (before >= count) break;
+            // At the end: wait for the next page, scrolling off the end and back so the arrival is seen again.
+            if (++atEnd % 30 === 0) el.scrollTo(0, el.scrollHeight - el.clientHeight - 40);
+          } else {
+            atEnd = 0;
+          }
+          el.scrollBy(0, el.clientHeight * 1.5);
+          await frame();
         }
-        el.scrollBy(0, el.clientHeight * 1.5);
-        await frame();
-      }
-      const during = (at: number, length: number) => at + length >= start;
-      const tasks = w.__bench.longTasks.filter((t) => during(t.start, t.duration));
-      const gaps = w.__bench.gaps.filter((g) => during(g.at, g.gap));
-      return {
-        loaded: loaded(),
-        seconds: (performance.now() - start) / 1000,
-        longTasks: tasks.length,
-        longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
-        longestGap: Math.max(0, ...gaps.map((g) => g.gap)),
-        domNodes: document.getElementsByTagName('*').length,
-        cards: document.querySelectorAll('[aria-label="热销商品"] li').length,
-      };
-    },
-    { count, limitMs },
+        const during = (at: number, length: number) => at + length >= start;
+        const tasks = w.__bench.longTasks.filter((t) => during(t.start, t.duration));
+        const gaps = w.__bench.gaps.filter((g) => during(g.at, g.gap));
+        return {
+          loaded: loaded(),
+          seconds: (performance.now() - start) / 1000,
+          longTasks: tasks.length,
+          longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+          longestGap: Math.max(0, ...gaps.map((g) => g.gap)),
+          domNodes: document.getElementsByTagName('*').length,
+          cards: document.querySelectorAll(rows).length,
+        };
+      },
+      { count, label, limitMs: 150_000 },
+    );
+}
+
+function scrollLines(what: string, r: ScrollResult, count: number, startNodes: number): void {
+  line(`${what}: goods loaded`, String(r.loaded), `>= ${count}`, r.loaded >= count, `in ${r.seconds.toFixed(1)} s`);
+  line(`${what}: long tasks (> 50 ms)`, String(r.longTasks), '0', r.longTasks === 0);
+  line(`${what}: longest task, ms`, r.longestTask.toFixed(0), '< 50', r.longestTask < 50);
+  // Each step renders a screen and a half of new rows at once, more than a finger moves in a frame.
+  line(`${what}: longest heartbeat gap, ms`, r.longestGap.toFixed(0), '< 100', r.longestGap < 100);
+  line(
+    `${what}: DOM nodes at the end`,
+    String(r.domNodes),
+    '< 3000',
+    r.domNodes < 3000,
+    `${startNodes} before scrolling; ${r.cards} rows in the DOM`,
   );
 }
 
 /**
- * Long-list scrolling: the home page's recommended goods, paged in 20 at a time as the end is reached, scrolled
- * from the top until `count` are in. A virtualised list keeps the DOM bounded: the node count at the end should
- * be about what the first screens had, whatever the count.
+ * Long-list scrolling, both lists paged in 20 at a time as their end is reached and scrolled from the top until
+ * `count` goods are in: the home page's recommended goods, then the search results of a word that finds
+ * `count` goods. Both are virtualised, so the DOM stays bounded whatever the count (the search results page
+ * lies over the home page, whose nodes stay in the count).
  */
-export async function benchScroll(context: BrowserContext, baseUrl: string, count: number): Promise<void> {
-  header(`Long list: home recommended goods scrolled to ${count}, Chromium 390x844`);
+export async function benchScroll(
+  context: BrowserContext,
+  baseUrl: string,
+  count: number,
+  word: string,
+): Promise<void> {
+  header(`Long lists scrolled to ${count} goods, Chromium 390x844`);
   const page = await context.newPage();
   try {
     await page.addInitScript(NAME_SHIM);
     await page.addInitScript(probe, HEARTBEAT_MS);
     await page.goto(baseUrl);
     await page.getByRole('list', { name: '热销商品' }).getByRole('listitem').first().waitFor();
-    const startNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const r = await scrollHome(page, count, 180_000);
-    line('scroll: goods loaded', String(r.loaded), `>= ${count}`, r.loaded >= count, `in ${r.seconds.toFixed(1)} s`);
-    line('scroll: long tasks (> 50 ms)', String(r.longTasks), '0', r.longTasks === 0);
-    line('scroll: longest task, ms', r.longestTask.toFixed(0), '< 50', r.longestTask < 50);
-    // Each step renders a screen and a half of new cards, so a gap of a few frames is the cost of that render.
-    line('scroll: longest heartbeat gap, ms', r.longestGap.toFixed(0), '< 100', r.longestGap < 100);
-    line(
-      'scroll: DOM nodes at the end',
-      String(r.domNodes),
-      '< 3000',
-      r.domNodes < 3000,
-      `${startNodes} after the first page; ${r.cards} cards in the DOM`,
-    );
+    const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    const homeNodes = await nodes();
+    scrollLines('home', await scrollList(page, '.home-scroll', '热销商品', count), count, homeNodes);
+
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    const top = page.locator('.nav-layer').last();
+    await top.getByRole('searchbox').fill(word);
+    await top.getByRole('searchbox').press('Enter');
+    await page.getByRole('list', { name: '搜索结果' }).getByRole('listitem').first().waitFor();
+    const searchNodes = await nodes();
+    scrollLines('search', await scrollList(page, '.search-results', '搜索结果', count), count, searchNodes);
   } finally {
     await page.close();
   }
