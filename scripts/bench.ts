@@ -131,7 +131,7 @@ try {
 
   await benchRegion(`${mall.baseUrl}/`, 3);
 
-  extendGoods(dbPath, LIST);
+  const recommended = extendGoods(dbPath, LIST);
   const browser = await launchBrowser();
   try {
     const context = await loggedInPhone(browser, mall.baseUrl);
@@ -152,15 +152,18 @@ try {
   });
   // One server process answers a whole mall's phones: at 10 requests in flight a read should take a few ms of
   // its time (500/s) and no shop keeper should wait more than 50 ms for one, loopback aside.
-  await benchServer([
-    {
-      name: 'recommended goods page',
-      load: api('logic/recommendGoods/app/getRecommendPage', { current: 1, size: 20 }),
-      rps: 500,
-      p99Ms: 50,
-    },
-    { name: 'cart list', load: api('logic/cart/getCartList', {}), rps: 500, p99Ms: 50 },
-  ]);
+  await benchServer(
+    [
+      {
+        name: 'recommended goods page',
+        load: api('logic/recommendGoods/app/getRecommendPage', { current: 1, size: 20 }),
+        rps: 500,
+        p99Ms: 50,
+      },
+      { name: 'cart list', load: api('logic/cart/getCartList', {}), rps: 500, p99Ms: 50 },
+    ],
+    `${recommended} recommended goods`,
+  );
 } finally {
   await mall.close();
   rmSync(dir, { recursive: true, force: true });

@@ -89,10 +89,13 @@ export interface ServerCase {
  * Throughput and p99 latency of the mall's reads over loopback HTTP, each beside a bare Fastify route measured
  * the same way in the same run. Bounded: `requests` per case (after a warm-up of a tenth), at most 15 s each.
  */
-export async function benchServer(cases: ServerCase[], connections = 10, requests = 5000): Promise<void> {
-  header(
-    `Server over loopback HTTP (${connections} connections, ${requests} requests a case; reference: bare Fastify)`,
-  );
+export async function benchServer(
+  cases: ServerCase[],
+  catalogue: string,
+  connections = 10,
+  requests = 5000,
+): Promise<void> {
+  header(`Server over loopback HTTP, ${catalogue}, ${connections} connections, ${requests} requests a case`);
   const bare = await bareServer();
   try {
     const measure = async (load: Load) => {
