@@ -9,7 +9,8 @@ import { launchBrowser, type Mall, phone, settled, startMall } from './harness.t
 
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
-const SHOTS = '/tmp/shots';
+/** Where screenshots of the journey go, when set. */
+const SHOTS = process.env.SHOTS_DIR;
 
 let mall: Mall;
 let browser: Browser;
@@ -47,7 +48,7 @@ async function api<T = unknown>(path: string, body: Record<string, unknown> = {}
 }
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
   mall = await startMall();
   browser = await launchBrowser();
   token = await apiLogin(DEMO.phone, DEMO.password);
@@ -56,6 +57,10 @@ afterAll(async () => {
   await browser?.close();
   await mall?.close();
 });
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 
 /** Critical and serious accessibility findings on what the page shows now (colours left out). */
 async function barriers(page: Page): Promise<string[]> {
@@ -164,6 +169,7 @@ describe('a shop keeper buys from the cart', () => {
     const after = await api<{ goodsSpecs: string; goodsNum: number }[]>('logic/cart/getCartList');
     expect(after.find((l) => l.goodsSpecs === SPECS[0])?.goodsNum).toBe(was);
     expect(await barriers(page)).toEqual([]);
+    await shot(page, 'purchase_cart_page');
     await cartPage.getByRole('button', { name: '结算' }).click();
 
     // The confirmation, with a new address added through the list and its region picker.
@@ -190,6 +196,8 @@ describe('a shop keeper buys from the cart', () => {
     await list.getByText('农业路66号 干货仓').click();
     await confirm.getByText('收货人: 赵六  13722223333').waitFor();
     await confirm.getByText('河南省 郑州市 金水区 花园路街道 农业路66号 干货仓').waitFor();
+    await settled(page);
+    await shot(page, 'purchase_confirm_address');
 
     // Another coupon than the one the mall chose: the price to pay changes.
     const before = await barAmount(confirm);
@@ -197,10 +205,11 @@ describe('a shop keeper buys from the cart', () => {
     await page.getByRole('dialog', { name: '选择优惠券' }).waitFor();
     await page.getByText('不使用优惠券').waitFor();
     expect(await barriers(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/purchase_coupon_sheet.png` });
+    await shot(page, 'purchase_coupon_sheet');
     await page.locator('.co-sheet-coupon[aria-pressed="false"]').first().click();
     await expect.poll(() => barAmount(confirm)).not.toBe(before);
-    await page.screenshot({ path: `${SHOTS}/purchase_confirm.png` });
+    await page.getByRole('dialog', { name: '选择优惠券' }).waitFor({ state: 'hidden' });
+    await shot(page, 'purchase_confirm');
 
     // One order, however often 提交订单 is tapped.
     const unpaid = await unpaidOrders();
