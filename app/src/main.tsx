@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app_root.tsx';
 import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
 import { initServices } from './init_services.ts';
+import { installPayHost } from './platform/browser_host/pay_host.ts';
 import { processExit } from './platform/process_exit.ts';
 import { ToastOverlayView } from './platform/toast_view.tsx';
 
@@ -60,6 +61,8 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   setStatusBar();
+  // No native shell around this page: the browser stands in for the host's payment module.
+  installPayHost();
   void initServices().catch((e) => console.error('start-up services failed', e));
 }
 
