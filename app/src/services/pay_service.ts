@@ -96,7 +96,13 @@ export class PayService extends BaseController<Tag> {
       if (appNavigator.getEntries().at(-1)?.key !== this.payer) this.closeSheet();
     });
     this.update(['sheet', 'payType']);
-    this.sheetView ??= import('../widgets/pay_sheet.tsx').then((m) => m.mountPaySheet(this));
+    this.sheetView ??= import('../widgets/pay_sheet.tsx')
+      .then((m) => m.mountPaySheet(this))
+      .catch((e) => {
+        debugLog('payment sheet failed to load: ', e);
+        this.sheetView = undefined;
+        return () => {};
+      });
   }
 
   /** Closes the payment sheet; nothing else. */
