@@ -90,6 +90,13 @@ export const routes: readonly RouteDef[] = [
     ]);
     return { screen: PayResultPage, bind: (b) => b.put(new PayResultLogic()) };
   }),
+  route('/pay', async () => {
+    const [{ PayPage }, { PayLogic }] = await Promise.all([
+      import('../pages/pay/view.tsx'),
+      import('../pages/pay/logic.ts'),
+    ]);
+    return { screen: PayPage, bind: (b) => b.put(new PayLogic()) };
+  }),
   route('/aboutUs', async () => {
     const [{ AboutUsPage }, { AboutUsLogic }] = await Promise.all([
       import('../pages/about_us/view.tsx'),
