@@ -7,6 +7,8 @@ export default defineConfig({
     // "assets/" belongs to the application's own files (theme, pictures, region tree).
     assetsDir: 'static',
     target: 'es2022',
+    // Read by the benchmark to tell the first screen's scripts from the rest.
+    manifest: true,
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

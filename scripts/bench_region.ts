@@ -2,7 +2,8 @@
 // the worst main-thread block while the tree is fetched, parsed and handed over, and the time from start-up
 // (navigation start) until the tree is in place. Run `npm run build` first; `npm run bench:region` does both.
 //
-// The client marks the load with the User Timing entries "region:start" and "region:ready" (or
+// The load starts when the launch screen has gone (after the consent on a first start, which this script
+// gives). The client marks the load with the User Timing entries "region:start" and "region:ready" (or
 // "region:failed"). Main-thread blocks are seen two ways: Long Tasks (every task over 50 ms, where the
 // browser reports them) and a heartbeat: a 4 ms interval timer whose late runs show how long the thread
 // was busy. Headless Chromium draws no frames, so a requestAnimationFrame probe would see nothing there.
@@ -11,7 +12,7 @@
 import { launchBrowser, phone, startMall } from '../e2e/harness.ts';
 
 const BLOCK_LIMIT_MS = 50;
-const READY_LIMIT_MS = 2000;
+const LOAD_LIMIT_MS = 1000;
 
 interface Sample {
   start: number;
@@ -44,6 +45,8 @@ async function measure(url: string): Promise<Sample> {
     const { page, errors } = await phone(browser);
     await page.addInitScript(probe, BEAT_MS);
     await page.goto(url);
+    // The tree loads once the splash has gone, which on a first start means after the consent.
+    await page.getByText('同意并继续').click();
     const handle = await page.waitForFunction(
       () => {
         const ready = performance.getEntriesByName('region:ready')[0];
@@ -81,7 +84,7 @@ function report(samples: Sample[]): boolean {
     const worstGap = Math.max(...beats.map((g) => g.gap));
     const worstStartup = Math.max(0, ...s.beats.map((g) => g.gap), ...s.longTasks.map((t) => t.duration));
     const block = Math.max(worstTask, worstGap);
-    const pass = block < BLOCK_LIMIT_MS && s.ready < READY_LIMIT_MS;
+    const pass = block < BLOCK_LIMIT_MS && s.ready - s.start < LOAD_LIMIT_MS;
     ok &&= pass;
     console.log(
       `run ${i + 1}: load started at ${s.start.toFixed(0)} ms, tree ready at ${s.ready.toFixed(0)} ms ` +
@@ -91,7 +94,9 @@ function report(samples: Sample[]): boolean {
         `${pass ? 'ok' : 'OVER BUDGET'}`,
     );
   });
-  console.log(`budget: main-thread block under ${BLOCK_LIMIT_MS} ms, tree ready within ${READY_LIMIT_MS} ms`);
+  console.log(
+    `budget: main-thread block under ${BLOCK_LIMIT_MS} ms, tree ready within ${LOAD_LIMIT_MS} ms of the load's start`,
+  );
   return ok;
 }
 

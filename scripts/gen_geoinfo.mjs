@@ -10,7 +10,8 @@
 //   counties sit in a second group named 县, merged here);
 // - county-level cities governed by their province (仙桃市, 济源市, 石河子市, ...; the source groups them as
 //   省直辖县级行政区划) become cities of their own with themselves as the only district, as 东莞市 already is;
-// - Hong Kong, Macao and Taiwan are left out: the source has names only, without codes or streets.
+// - Hong Kong, Macao and Taiwan are left out: the source has names only, without codes or streets;
+// - every node carries "initial", the letter the picker files it under (see region_initials.mjs).
 //
 // Usage: node scripts/gen_geoinfo.mjs [output path]
 
@@ -18,6 +19,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { initialOf } from './region_initials.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(resolve(root, 'app/package.json'));
@@ -52,15 +54,17 @@ function need(groups, code, what) {
   return list;
 }
 
-const streetNodes = (area) =>
-  need(streetsOf, area.code, 'streets').map((s) => ({ name: s.name, adcode: area.code, level: 'street' }));
+const streetNodes = (area) => need(streetsOf, area.code, 'streets').map((s) => node(s.name, area.code, 'street'));
 
-const districtNode = (area) => ({
-  name: area.name,
-  adcode: area.code,
-  level: 'district',
-  districts: streetNodes(area),
+const node = (name, adcode, level, districts) => ({
+  name,
+  initial: initialOf(name),
+  adcode,
+  level,
+  ...(districts ? { districts } : {}),
 });
+
+const districtNode = (area) => node(area.name, area.code, 'district', streetNodes(area));
 
 const MUNICIPAL = new Set(['市辖区', '县']);
 const DIRECT = /直辖县级行政区划$/;
@@ -70,37 +74,23 @@ function cityNodes(province) {
   const result = [];
   const municipal = list.filter((c) => MUNICIPAL.has(c.name));
   if (municipal.length > 0) {
-    result.push({
-      name: province.name,
-      adcode: pad6(municipal[0].code),
-      level: 'city',
-      districts: municipal.flatMap((c) => need(areasOf, c.code, 'districts')).map(districtNode),
-    });
+    const districts = municipal.flatMap((c) => need(areasOf, c.code, 'districts')).map(districtNode);
+    result.push(node(province.name, pad6(municipal[0].code), 'city', districts));
   }
   for (const city of list) {
     if (MUNICIPAL.has(city.name)) continue;
     if (DIRECT.test(city.name)) {
       for (const area of need(areasOf, city.code, 'districts')) {
-        result.push({ name: area.name, adcode: area.code, level: 'city', districts: [districtNode(area)] });
+        result.push(node(area.name, area.code, 'city', [districtNode(area)]));
       }
       continue;
     }
-    result.push({
-      name: city.name,
-      adcode: pad6(city.code),
-      level: 'city',
-      districts: need(areasOf, city.code, 'districts').map(districtNode),
-    });
+    result.push(node(city.name, pad6(city.code), 'city', need(areasOf, city.code, 'districts').map(districtNode)));
   }
   return result;
 }
 
-const tree = [...provinces].sort(byCode).map((p) => ({
-  name: p.name,
-  adcode: pad6(p.code),
-  level: 'province',
-  districts: cityNodes(p),
-}));
+const tree = [...provinces].sort(byCode).map((p) => node(p.name, pad6(p.code), 'province', cityNodes(p)));
 
 const out = resolve(root, process.argv[2] ?? 'app/public/assets/files/geoinfo.json');
 mkdirSync(dirname(out), { recursive: true });

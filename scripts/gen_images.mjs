@@ -156,16 +156,19 @@ const pictures = {
      <path d="M235 290q25-18 50 0" fill="none" stroke="${LIGHT}" stroke-width="6" stroke-linecap="round"/>
      <g transform="translate(360 70) scale(3)" opacity=".8">${wheat(GREEN)}</g>`,
   ),
+  // Drawn at the dialog card's own proportions (70 % by 128 % of the screen width); the band from 53 % to 69 %
+  // of the height stays dark, since the dialog writes the amount over it in white.
   'img_coupon.png': svg(
-    600,
-    800,
+    700,
+    1280,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF6B4A"/><stop offset="1" stop-color="#E8343A"/></linearGradient></defs>
-     <rect width="600" height="800" rx="40" fill="url(#g)"/>
-     <path d="M0 300q300 120 600 0V40a40 40 0 0 0-40-40H40A40 40 0 0 0 0 40z" fill="#FF876B"/>
-     <text x="300" y="150" text-anchor="middle" ${FONT} font-weight="700" font-size="64" fill="#FFF4D6">进货优惠券</text>
-     <text x="300" y="230" text-anchor="middle" ${FONT} font-size="32" fill="#FFE9B0">穗谷集采 · 限时领取</text>
-     <rect x="80" y="420" width="440" height="200" rx="24" fill="#FFF8EC"/>
-     <circle cx="300" cy="700" r="46" fill="#FFD75E"/><text x="300" y="714" text-anchor="middle" ${FONT} font-weight="700" font-size="36" fill="#E8343A">领</text>`,
+     <rect width="700" height="1280" rx="40" fill="url(#g)"/>
+     <path d="M0 460q350 150 700 0V40a40 40 0 0 0-40-40H40A40 40 0 0 0 0 40z" fill="#FF876B"/>
+     <text x="350" y="220" text-anchor="middle" ${FONT} font-weight="700" font-size="76" fill="#FFF4D6">进货优惠券</text>
+     <text x="350" y="320" text-anchor="middle" ${FONT} font-size="38" fill="#FFE9B0">穗谷集采 · 限时领取</text>
+     <rect x="60" y="660" width="580" height="240" rx="28" fill="#C4202C"/>
+     <rect x="76" y="676" width="548" height="208" rx="20" fill="none" stroke="#FFD75E" stroke-width="3" stroke-dasharray="14 10"/>
+     <circle cx="350" cy="1090" r="62" fill="#FFD75E"/><text x="350" y="1108" text-anchor="middle" ${FONT} font-weight="700" font-size="48" fill="#E8343A">领</text>`,
   ),
 };
 
@@ -190,6 +193,20 @@ await write(
      <text x="256" y="470" text-anchor="middle" ${FONT} font-weight="700" font-size="64" fill="#fff">穗谷集采</text>`,
   ),
 );
+
+// Home-screen icons of the installed app: the plain mark, and a maskable one whose mark keeps to the safe
+// circle in the middle 80 %, since launchers crop it to their own shape.
+const homeIcon = (size, inset) =>
+  svg(
+    size,
+    size,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#67B867"/><stop offset="1" stop-color="#3F8F40"/></linearGradient></defs>
+     <rect width="${size}" height="${size}" fill="url(#g)"/>
+     <g transform="translate(${size * inset} ${size * inset}) scale(${(size * (1 - 2 * inset)) / 24})">${wheat('#FFFFFF')}</g>`,
+  );
+await write('icon_192.png', homeIcon(192, 0.12), { palette: false });
+await write('icon_512.png', homeIcon(512, 0.12), { palette: false });
+await write('icon_maskable_512.png', homeIcon(512, 0.22), { palette: false });
 
 await write(
   'splash.png',

@@ -6,9 +6,13 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app_root.tsx';
+import { INITIAL_ROUTE } from './configs/route_config.ts';
 import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
 import { initServices } from './init_services.ts';
-import { installPayHost } from './platform/browser_host/pay_host.ts';
+import { installHosts } from './platform/hosts.ts';
+import { releaseLaunchScreen } from './platform/launch_screen.ts';
+import { appNavigator } from './platform/navigator.ts';
+import { startOfflineSupport } from './platform/offline.ts';
 import { processExit } from './platform/process_exit.ts';
 import { ToastOverlayView } from './platform/toast_view.tsx';
 
@@ -41,6 +45,16 @@ export function setStatusBar(): void {
   setMeta('apple-mobile-web-app-status-bar-style', 'default');
 }
 
+/** The launch picture goes once the splash, the initial route, has left the stack. */
+function releaseLaunchWhenSplashLeaves(): void {
+  const stop = appNavigator.subscribe(() => {
+    const entries = appNavigator.getEntries();
+    if (entries.length === 0 || entries.some((e) => e.name === INITIAL_ROUTE)) return;
+    releaseLaunchScreen();
+    stop();
+  });
+}
+
 /** Start-up: the theme, the application object on route "/", the status bar, then the services. */
 export async function main(): Promise<void> {
   const theme = parseComponentTheme(await readAsset('assets/theme.json'), 'green');
@@ -48,6 +62,7 @@ export async function main(): Promise<void> {
   document.title = TITLE;
   document.documentElement.lang = 'zh-CN';
 
+  installHosts();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container);
@@ -60,9 +75,9 @@ export async function main(): Promise<void> {
       </ConfigProvider>
     </StrictMode>,
   );
+  releaseLaunchWhenSplashLeaves();
   setStatusBar();
-  // No native shell around this page: the browser stands in for the host's payment module.
-  installPayHost();
+  startOfflineSupport();
   void initServices().catch((e) => console.error('start-up services failed', e));
 }
 

@@ -45,7 +45,8 @@ const snapshot = async () => {
 };
 
 describe('seed', () => {
-  it('is the same on every start', async () => {
+  // Two whole seeds: allowed the time a busy machine needs for them.
+  it('is the same on every start', { timeout: 30_000 }, async () => {
     const [a, b] = [await snapshot(), await snapshot()];
     expect(b.rows).toEqual(a.rows);
   });

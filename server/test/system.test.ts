@@ -136,20 +136,39 @@ describe('upgrade check', () => {
 });
 
 describe('push', () => {
-  it('delivers a coupon push on the alias feed and shows only the owner its detail', async () => {
+  let port = 0;
+  beforeAll(async () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    const feed = await fetch(`http://127.0.0.1:${port}/dev/push/feed?alias=${DEMO.id}`);
-    expect(feed.headers.get('content-type')).toContain('text/event-stream');
-    const reader = feed.body!.getReader();
-    await reader.read(); // the connected comment
-    const sent = await call(app, '', '../dev/push/coupon', { phone: DEMO.phone, amount: '30' });
-    expect(sent.plain.data.delivered).toBe(1);
+    port = (app.server.address() as AddressInfo).port;
+  });
+
+  /** Opens the user's feed; `events` reads the next n events as [id, method, data]. */
+  async function feed(bearer: string, alias: string = DEMO.id, lastId?: string) {
+    const res = await fetch(`http://127.0.0.1:${port}/ploviApi/push/feed?alias=${alias}`, {
+      headers: { authorization: `Bearer ${bearer}`, ...(lastId ? { 'last-event-id': lastId } : {}) },
+    });
+    const reader = res.body?.getReader();
     let text = '';
-    while (!text.includes('\n\n', text.indexOf('event:')))
-      text += new TextDecoder().decode((await reader.read()).value);
-    await reader.cancel();
-    const [, method, data] = /event: (\w+)\ndata: (.*)\n/.exec(text)!;
+    return {
+      res,
+      async events(n: number): Promise<string[][]> {
+        const found = () => [...text.matchAll(/id: (\d+)\nevent: (\w+)\ndata: (.*)\n\n/g)].map((m) => m.slice(1));
+        while (found().length < n) text += new TextDecoder().decode((await reader!.read()).value);
+        return found();
+      },
+      close: () => reader?.cancel(),
+    };
+  }
+
+  const sendCoupon = async (amount: string) =>
+    (await call(app, '', '../dev/push/coupon', { phone: DEMO.phone, amount })).plain.data as { delivered: number };
+
+  it("delivers a coupon push on the user's own feed and shows only the owner its detail", async () => {
+    const f = await feed(token);
+    expect(f.res.headers.get('content-type')).toContain('text/event-stream');
+    expect((await sendCoupon('30')).delivered).toBe(1);
+    const [[, method, data]] = await f.events(1);
+    await f.close();
     expect(method).toBe('onMessage');
     const payload = JSON.parse(data);
     expect(payload).toMatchObject({ display_type: 'custom', body: { custom: { type: 1 } } });
@@ -160,6 +179,32 @@ describe('push', () => {
     expect(msg.type).toBe(1);
     const other = await login(app, DEMO_USERS[1].phone, DEMO_USERS[1].password);
     expect((await call(app, other, 'logic/push/messageDetail', { msgId: payload.msg_id }, 'GET')).plain.code).toBe(404);
+  });
+
+  it('gives a feed that comes back with its last event id what it missed, once', async () => {
+    const first = await feed(token);
+    await sendCoupon('1');
+    const [[seen]] = await first.events(1);
+    await first.close();
+    await sendCoupon('2');
+    await sendCoupon('3');
+    const again = await feed(token, DEMO.id, seen);
+    const missed = await again.events(2);
+    await sendCoupon('4');
+    const all = await again.events(3);
+    await again.close();
+    const amounts = all.map(([, , data]) => JSON.parse(data).msg_id);
+    expect(new Set(amounts).size).toBe(3);
+    expect(missed.map(([id]) => Number(id))).toEqual([Number(seen) + 1, Number(seen) + 2]);
+  });
+
+  it.each<[what: string, bearer: () => string, alias: string, status: number]>([
+    ['without a login', () => '', DEMO.id, 401],
+    ["for another user's alias", () => token, DEMO_USERS[1].id, 403],
+  ])('refuses a feed %s', async (_what, bearer, alias, status) => {
+    const f = await feed(bearer(), alias);
+    expect(f.res.status).toBe(status);
+    await f.close();
   });
 });
 

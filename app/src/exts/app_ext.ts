@@ -3,6 +3,7 @@ import { settings } from '../configs/settings.ts';
 import { globals } from '../globals.ts';
 import { dismissKeyboard } from '../platform/keyboard.ts';
 import { linkLauncher } from '../platform/link_launcher.ts';
+import { forgetOfflineData } from '../platform/offline.ts';
 import { registry } from '../platform/registry.ts';
 import { toastOverlay } from '../platform/toast.ts';
 import type { ConfigService } from '../services/config_service.ts';
@@ -49,6 +50,7 @@ export async function showCustomDialog(content: ReactNode, onRefuse: () => void,
 export async function logout(): Promise<void> {
   globals.currentUserId = '';
   globals.currentToken = '';
+  forgetOfflineData();
   const cleared = Promise.all(['userId', 'userInfo', 'token'].map((key) => clearData(key)));
   toLogin();
   await cleared;

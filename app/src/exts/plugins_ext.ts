@@ -1,23 +1,12 @@
 import { openNotificationSettings } from '../platform/notification_settings.ts';
-import { registry, type Type } from '../platform/registry.ts';
+import { registry } from '../platform/registry.ts';
+import type { PushService } from '../services/push_service.ts';
 import { showToast } from './app_ext.ts';
 
-/** What the application asks of the push service. */
-export interface PushLike {
-  setAlias?(): unknown;
-  startPush?(): unknown;
-  openNotificationSettings?(): unknown;
-}
-
-// Looked up rather than imported: builds without a push service run without push.
-const pushModules = import.meta.glob<{ PushService?: Type<PushLike> }>('../services/push_service.ts');
-
-/** The registered push service, or undefined when the build has none or it is not registered yet. */
-export async function findPushService(): Promise<PushLike | undefined> {
-  const load = Object.values(pushModules)[0];
-  if (!load) return undefined;
-  const { PushService } = await load();
-  return PushService && registry.isRegistered(PushService) ? registry.find(PushService) : undefined;
+/** The registered push service, or undefined while none is registered. */
+export async function findPushService(): Promise<PushService | undefined> {
+  const { PushService } = await import('../services/push_service.ts');
+  return registry.isRegistered(PushService) ? registry.find(PushService) : undefined;
 }
 
 const STATE_TEXT = {
@@ -28,14 +17,12 @@ const STATE_TEXT = {
 } as const;
 
 /**
- * Opens the system's notification settings of this application: through the push service when there is
- * one, otherwise the platform's own (in a browser, its notification permission, with the outcome as a toast).
+ * Opens the system's notification settings of this application through the push service; where it cannot,
+ * the platform's own (in a browser, its notification permission, with the outcome as a toast).
  */
 export async function toPushSetting(): Promise<void> {
   const push = await findPushService();
-  if (push?.openNotificationSettings) {
-    await push.openNotificationSettings();
-    return;
-  }
-  showToast(STATE_TEXT[await openNotificationSettings()]);
+  const opened = await push?.openNotificationSettings().catch(() => false);
+  // Where the host could not open a settings page of its own, the platform's state is shown instead.
+  if (!opened) showToast(STATE_TEXT[await openNotificationSettings()]);
 }

@@ -37,18 +37,27 @@ interface Backend {
   call(request: SqliteCall): Promise<unknown>;
 }
 
-/** The engine in this thread, loaded on first use (Node, and browsers without workers or OPFS). */
+type EngineModule = typeof import('./sqlite_engine.ts');
+
+// Named through a variable so that the bundler ships no second copy of the engine for the page: in a browser
+// the engine runs only in the database worker, and this thread-local path serves Node alone.
+const LOCAL_ENGINE = './sqlite_engine.ts';
+
+/** The engine in this thread, loaded on first use; only where there are no workers (Node). */
 class LocalBackend implements Backend {
-  private engine?: Promise<SqliteEngine>;
+  private loaded?: Promise<{ module: EngineModule; engine: SqliteEngine }>;
   private chain: Promise<unknown> = Promise.resolve();
 
   call(request: SqliteCall): Promise<unknown> {
-    this.engine ??= import('./sqlite_engine.ts').then((m) => m.SqliteEngine.load(false));
-    const engine = this.engine;
+    this.loaded ??= (import(/* @vite-ignore */ LOCAL_ENGINE) as Promise<EngineModule>).then(async (module) => ({
+      module,
+      engine: await module.SqliteEngine.load(false),
+    }));
+    const loaded = this.loaded;
     // Chained, so calls are applied in the order they were made even while the engine is still loading.
     const result = this.chain.then(async () => {
-      const { dispatch } = await import('./sqlite_engine.ts');
-      return dispatch(await engine, request);
+      const { module, engine } = await loaded;
+      return module.dispatch(engine, request);
     });
     this.chain = result.catch(() => undefined);
     return result;
@@ -94,10 +103,6 @@ class WorkerBackend implements Backend {
 let worker: WorkerBackend | undefined;
 let local: LocalBackend | undefined;
 
-function canPersist(): boolean {
-  return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
-}
-
 class BackendDatabase implements Database {
   constructor(
     private readonly backend: Backend,
@@ -131,25 +136,20 @@ async function openRaw(backend: Backend, path: string): Promise<BackendDatabase>
 
 /**
  * Opens the database at `path`, creating it when missing; a new database gets its schema from `onCreate`
- * and the given version. In a browser the data is kept in the origin-private file system by a dedicated
- * worker; where that is not possible it is kept in memory, with a console warning. Rejects when the engine
- * cannot be loaded or `onCreate` fails (a failed creation leaves no schema behind).
+ * and the given version. In a browser a dedicated worker keeps the data in the origin-private file system;
+ * where that is not possible it is kept in memory, with a console warning. Rejects when the engine or its
+ * worker cannot be loaded or `onCreate` fails (a failed creation leaves no schema behind).
  */
 export async function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   const { version } = options;
   if (!Number.isInteger(version) || version < 1) throw new Error(`invalid database version ${version}`);
   let db: BackendDatabase;
-  if (canPersist()) {
-    try {
-      worker ??= new WorkerBackend(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }));
-      db = await openRaw(worker, path);
-    } catch (e) {
-      console.warn(`SQLite worker unavailable, databases kept in memory only (${String(e)})`);
-      local ??= new LocalBackend();
-      db = await openRaw(local, path);
-    }
+  if (typeof Worker !== 'undefined') {
+    // Where the worker cannot keep files (no origin-private file system, or another tab holds them), its engine
+    // keeps the databases in memory and says so.
+    worker ??= new WorkerBackend(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }));
+    db = await openRaw(worker, path);
   } else {
-    if (typeof window !== 'undefined') console.warn('SQLite: no persistent storage, databases kept in memory only');
     local ??= new LocalBackend();
     db = await openRaw(local, path);
   }

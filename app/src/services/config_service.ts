@@ -3,6 +3,7 @@ import { configServiceType } from '../exts/app_ext.ts';
 import { globals } from '../globals.ts';
 import { Method } from '../http/http_manager.ts';
 import { SysDictMode } from '../models/sys_dict_mode.ts';
+import { afterLaunchScreen } from '../platform/launch_screen.ts';
 import { debugLog } from '../platform/log.ts';
 import type { RegionNode } from './region_convert.ts';
 import type { RegionReply, RegionRequest } from './region_worker.ts';
@@ -33,7 +34,7 @@ export class ConfigService extends BaseController {
 
   /**
    * Loads the service phone now and after every login ("loginSuccess"), and starts the region tree load in
-   * the background without waiting for it.
+   * the background without waiting for it, once the launch screen has gone.
    */
   override onReady(): void {
     super.onReady();
@@ -41,7 +42,7 @@ export class ConfigService extends BaseController {
     this.addKeyListener('loginSuccess', () => {
       void this.refreshData();
     });
-    void this._loadProvinceCityAreaData();
+    void afterLaunchScreen().then(() => this._loadProvinceCityAreaData());
   }
 
   /** Loads the service phone when a user is logged in; otherwise does nothing. */

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { initialOf } from '../../../scripts/region_initials.mjs';
 import {
   convertMap,
   type GeoNode,
@@ -9,7 +10,12 @@ import {
   slices,
 } from './region_convert.ts';
 
-const street = (name: string, adcode = '410105'): GeoNode => ({ name, adcode, level: 'street' });
+const street = (name: string, adcode = '410105'): GeoNode => ({
+  name,
+  initial: initialOf(name),
+  adcode,
+  level: 'street',
+});
 const district = (name: string, adcode: string, districts?: GeoNode[] | null): GeoNode => ({
   name,
   adcode,
@@ -80,7 +86,7 @@ describe('convertMap', () => {
   });
 });
 
-describe('segmentOf', () => {
+describe('initialOf, when the asset is generated', () => {
   it.each<[name: string, letter: string]>([
     ['郑州市', 'Z'],
     ['北京市', 'B'],
@@ -88,8 +94,27 @@ describe('segmentOf', () => {
     ['长沙市', 'C'],
     ['厦门市', 'X'],
     ['内蒙古自治区', 'N'],
+    ['单县', 'S'],
+    ['乐清市', 'Y'],
+    ['蔚县', 'Y'],
+    ['涡阳县', 'G'],
+    ['乐山市', 'L'],
+    ['（工业园区）城南街道', 'G'],
+    ['㵲水街道', '#'],
     ['', ''],
-  ])('%s is indexed under %p', (name, letter) => expect(segmentOf(name)).toBe(letter));
+  ])('%s is indexed under %p', (name, letter) => expect(initialOf(name)).toBe(letter));
+});
+
+describe('segmentOf', () => {
+  it.each<[node: GeoNode, letter: string]>([
+    [{ name: '单县', initial: 's' }, 'S'],
+    [{ name: '单县', initial: 'S' }, 'S'],
+    [{ name: 'Ürümqi' }, '#'],
+    [{ name: '2号街道' }, '2'],
+    [{ name: 'abc', initial: null }, 'A'],
+    [{ name: '北京市' }, '#'],
+    [{ name: '' }, ''],
+  ])('%j is filed under %p', (node, letter) => expect(segmentOf(node)).toBe(letter));
 });
 
 describe('parseJsonInBackground', () => {
@@ -152,5 +177,14 @@ describe('the shipped region tree', () => {
     const xiantao = find(find(tree, '湖北省')?.children ?? null, '仙桃市');
     expect(xiantao?.value).toBe('429004');
     expect(xiantao?.children?.map((c) => c.label)).toEqual(['仙桃市']);
+  });
+
+  it('files every node under a letter, with the place readings the dictionary gets wrong mended', () => {
+    const all = (nodes: RegionNode[]): RegionNode[] => nodes.flatMap((n) => [n, ...all(n.children ?? [])]);
+    const outside = all(tree).filter((n) => !/^[A-Z]$/.test(n.segmentValue));
+    // A character the dictionary has no reading for is filed under "#", never under an empty letter.
+    expect(outside.map((n) => [n.label, n.segmentValue])).toEqual([['㵲水街道', '#']]);
+    const heze = find(find(tree, '山东省')?.children ?? null, '菏泽市');
+    expect(find(heze?.children ?? null, '单县')?.segmentValue).toBe('S');
   });
 });

@@ -1,8 +1,8 @@
-import { pinyin } from 'pinyin-pro';
-
 /** A region as the asset "assets/files/geoinfo.json" writes it. */
 export interface GeoNode {
   name: string;
+  /** The letter the picker files the name under, computed when the asset is generated. */
+  initial?: string | null;
   adcode?: string | number | null;
   /** "province", "city", "district" or "street"; only "street" changes the conversion. */
   level?: string;
@@ -19,12 +19,15 @@ export interface RegionNode {
   children: RegionNode[] | null;
 }
 
-/** The upper-cased first pinyin initial of a name ("郑州市" gives "Z"); a non-Chinese first character stays itself. */
-export function segmentOf(name: string): string {
-  if (name === '') return '';
-  // The whole name goes in so that words like 长沙 and 重庆 get their reading in context.
-  const initials = pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' });
-  return (initials[0] ?? '').charAt(0).toUpperCase();
+/**
+ * The letter a node is filed under: its "initial" from the asset, upper-cased; without one, a name that starts
+ * with a Latin letter or digit is filed under it and any other name under "#".
+ */
+export function segmentOf(node: Pick<GeoNode, 'name' | 'initial'>): string {
+  if (typeof node.initial === 'string' && node.initial !== '') return node.initial.charAt(0).toUpperCase();
+  const first = node.name.charAt(0).toUpperCase();
+  if (first === '') return '';
+  return /[A-Z0-9]/.test(first) ? first : '#';
 }
 
 /**
@@ -54,7 +57,7 @@ function convert(node: GeoNode, adcode: GeoNode['adcode']): RegionNode {
       return convert(child, child?.adcode);
     });
   }
-  return { value: adcode ?? null, label, segmentValue: segmentOf(label), children };
+  return { value: adcode ?? null, label, segmentValue: segmentOf(node), children };
 }
 
 /** Runs in the region worker. Decodes the asset text, which must be a JSON array of nodes, and converts each node in order. */

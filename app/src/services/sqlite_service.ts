@@ -1,6 +1,7 @@
 import { writeData } from '../exts/storage_ext.ts';
 import { globals } from '../globals.ts';
 import { SearchHistoryDbModel } from '../models/search_history_db_model.ts';
+import { afterLaunchScreen } from '../platform/launch_screen.ts';
 import { debugLog } from '../platform/log.ts';
 import { findLogic, type Lifecycle } from '../platform/registry.ts';
 import type { Database } from '../platform/sqlite.ts';
@@ -34,8 +35,9 @@ export class SqliteService implements Lifecycle {
     return this;
   }
 
+  /** Opens the database in the background once the launch screen has gone. */
   onReady(): void {
-    void this.initDataBase();
+    void afterLaunchScreen().then(() => this.initDataBase());
   }
 
   /** Opens "plovio.db" (schema version 1), creating the table on first use. */

@@ -27,8 +27,9 @@ export class MainLogic extends BaseController<'menu'> {
       debugLog('main: no push service, push skipped');
       return;
     }
-    await push.setAlias?.();
-    await push.startPush?.();
+    // Independent: the switch goes on even when the host refuses the alias.
+    void push.setAlias().catch((e) => debugLog('setAlias|Exception: ', e));
+    void push.startPush().catch((e) => debugLog('startPush|Exception: ', e));
   }
 
   selectMenu(index: number): void {

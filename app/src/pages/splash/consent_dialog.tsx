@@ -1,4 +1,5 @@
-import { showCustomDialog } from '../../exts/app_ext.ts';
+// The dialog toolkit comes in with this file rather than on first use, so that both load in one round.
+import { openCustomDialog } from '../../exts/app_dialogs.tsx';
 import { toAgreement, toPrivacyPolicy } from './legal_pages.ts';
 import './consent_dialog.css';
 
@@ -27,5 +28,6 @@ export function ConsentContent() {
 
 /** Shows the service agreement and privacy consent over the current screen. */
 export function openConsentDialog(onRefuse: () => void, onAgree: () => void): Promise<void> {
-  return showCustomDialog(<ConsentContent />, onRefuse, onAgree);
+  openCustomDialog(<ConsentContent />, onRefuse, onAgree);
+  return Promise.resolve();
 }

@@ -25,11 +25,14 @@ export class SplashLogic extends BaseController {
 
   /** Waits for the launch delay, then decides where the user goes. */
   async getUserData(): Promise<void> {
-    await sleep(SPLASH_DELAY);
+    const delay = sleep(SPLASH_DELAY);
     await preferencesOpen();
+    // On the first start the dialog's code loads during the delay, so the dialog shows the moment it ends.
+    const dialog = (await getData('firstInstall', true)) ? import('./consent_dialog.tsx') : undefined;
+    await delay;
     if (this.isClosed) return;
-    if (await getData('firstInstall', true)) {
-      await this.showPrivateDialog();
+    if (dialog) {
+      await this.showPrivateDialog(dialog);
       return;
     }
     const token = await getData('token', '');
@@ -44,8 +47,8 @@ export class SplashLogic extends BaseController {
   }
 
   /** The consent dialog; it closes only through one of its two buttons. */
-  async showPrivateDialog(): Promise<void> {
-    const { openConsentDialog } = await import('./consent_dialog.tsx');
+  async showPrivateDialog(code = import('./consent_dialog.tsx')): Promise<void> {
+    const { openConsentDialog } = await code;
     await openConsentDialog(
       () => processExit.exit(),
       () => void this.agree(),

@@ -4,7 +4,7 @@ import './view.css';
 export function SplashPage() {
   return (
     <div className="splash-page">
-      <img className="splash-picture" src="/assets/images/splash.png" alt="" fetchPriority="high" />
+      <img className="splash-picture" src="/assets/images/splash.png" alt="" fetchPriority="high" decoding="sync" />
     </div>
   );
 }

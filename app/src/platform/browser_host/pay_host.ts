@@ -103,12 +103,13 @@ export class BrowserPayHost {
     private readonly cashier: Cashier = lazyCashier(),
   ) {}
 
+  /** Answers the payment channel itself (the app's start-up instead routes the channel to `answer`). */
   install(): void {
-    this.host.handle(CHANNEL, (call) => this.onCall(call));
+    this.host.handle(CHANNEL, (call) => this.answer(call));
   }
 
   /** The app's calls; every one is answered at once with no value, as the app does not wait. */
-  private onCall(call: MethodCall): null {
+  answer(call: MethodCall): null {
     const app = APPS[call.method];
     const payRequest = (call.args as { payRequest?: unknown } | null)?.payRequest;
     if (app && typeof payRequest === 'string') void this.pay(app.payType, app.name, payRequest);
@@ -151,11 +152,4 @@ export class BrowserPayHost {
       this.cashier.close();
     }
   }
-}
-
-/** Answers the payment channel in this browser. */
-export function installPayHost(host: ChannelHost = channelHost): BrowserPayHost {
-  const payHost = new BrowserPayHost(host);
-  payHost.install();
-  return payHost;
 }

@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
@@ -25,8 +24,8 @@ function findUser(ctx: ServerContext, body: { phone?: string; userId?: string })
 }
 
 /**
- * Development helpers of the core, only when `devTools` is on: the SMS outbox, the push feed the browser
- * stands in for the host's push module with, the coupon and notification senders, and publishing a release.
+ * Development helpers of the core, only when `devTools` is on: the SMS outbox, the coupon and notification
+ * senders of push messages, and publishing a release.
  */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   if (!ctx.settings.devTools) return;
@@ -42,45 +41,6 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         )
         .all(request.query.phone ?? '', request.query.phone ?? '') as { phone: string; content: string; at: number }[];
       return rows.map((r) => ({ phone: r.phone, content: r.content, createTime: formatTime(r.at) }));
-    },
-  );
-
-  const open = new Set<ServerResponse>();
-  app.addHook('preClose', async () => {
-    for (const raw of open) raw.end();
-  });
-
-  // Server-Sent Events: each event is named after the push channel method, its data is the method's argument.
-  app.get<{ Querystring: { alias: string } }>(
-    '/dev/push/feed',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['alias'],
-          properties: { alias: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      reply.hijack();
-      const raw = reply.raw;
-      raw.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache',
-        connection: 'keep-alive',
-      });
-      raw.write(': connected\n\n');
-      open.add(raw);
-      const unsubscribe = pushHub(ctx).subscribe(request.query.alias, (event) =>
-        raw.write(`event: ${event.method}\ndata: ${event.data}\n\n`),
-      );
-      const ping = setInterval(() => raw.write(': ping\n\n'), 25_000);
-      request.raw.on('close', () => {
-        clearInterval(ping);
-        unsubscribe();
-        open.delete(raw);
-      });
     },
   );
 
@@ -122,6 +82,28 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const userId = findUser(ctx, request.body);
       const { title = '穗谷集采', text = '您关注的商品已到货' } = request.body;
       return ok({ delivered: pushNotification(ctx, userId, title, text) });
+    },
+  );
+
+  // Ends every open push feed, as a network drop would; the feeds reconnect and get what they missed.
+  app.post('/dev/push/drop', async () => ok({ dropped: pushHub(ctx).dropAll() }));
+
+  // Any message payload, as the push service would deliver it ("onMessage" with its JSON text).
+  app.post<{ Body: { phone?: string; userId?: string; payload: Record<string, unknown> } }>(
+    '/dev/push/message',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['payload'],
+          properties: { ...target.properties, payload: { type: 'object' } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = findUser(ctx, request.body);
+      const data = JSON.stringify(request.body.payload);
+      return ok({ delivered: pushHub(ctx).publish(userId, { method: 'onMessage', data }) });
     },
   );
 

@@ -13,10 +13,7 @@ const HELPERS: { path: string; title: string; fields: string[] }[] = [
   { path: '/dev/push/coupon', title: '推送优惠券消息', fields: ['phone', 'amount'] },
   { path: '/dev/push/notification', title: '推送通知', fields: ['phone', 'title', 'text'] },
 ];
-const LINKS = [
-  { path: '/dev/sms?phone=13800000000', title: '短信发件箱' },
-  { path: '/dev/push/feed?alias=u0001', title: '推送消息流 (Server-Sent Events)' },
-];
+const LINKS = [{ path: '/dev/sms?phone=13800000000', title: '短信发件箱' }];
 
 const html = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

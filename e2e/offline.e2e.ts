@@ -1,0 +1,54 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/src/seed/seed.ts';
+import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+
+let mall: Mall | undefined;
+let browser: Browser;
+beforeAll(async () => {
+  mall = await startMall();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await mall?.close();
+});
+
+describe('the installed app', () => {
+  it('is installable, and on a later visit with the server gone opens to its last home page', async () => {
+    const { context, page } = await phone(browser);
+    const baseUrl = mall!.baseUrl;
+    await page.goto(baseUrl);
+    await page.getByText('同意并继续').click();
+    await page.getByPlaceholder('手机号').fill(DEMO.phone);
+    await page.getByPlaceholder('密码').fill(DEMO.password);
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.locator('[data-route="/main"]').waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // Test contexts are incognito profiles, where Chromium installs nothing; every other check must pass.
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+
+    // The worker takes over during this first visit; the home page read once more under it keeps its answers.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.reload();
+    const homeReads = () =>
+      page.evaluate(async () => (await (await caches.open('data-v1')).keys()).map((r) => new URL(r.url).pathname));
+    await expect.poll(homeReads, { timeout: 15_000 }).toContain('/ploviApi/logic/goodsCategory/getCategoryList');
+    const shown = (await page.locator('[data-route="/main"]').innerText()).includes('粮油米面');
+    expect(shown).toBe(true);
+
+    await mall!.close();
+    mall = undefined;
+    await page.reload();
+    await page.locator('[data-route="/main"]').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.locator('[data-route="/main"]').getByText('粮油米面').first().isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    await context.close();
+  });
+});

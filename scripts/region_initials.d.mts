@@ -1,0 +1,1 @@
+export function initialOf(name: string): string;
