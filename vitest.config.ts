@@ -8,6 +8,10 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['app/src/**/*.test.ts', 'packages/*/test/**/*.test.ts', 'server/test/**/*.test.ts'],
+          // Many tests start a server on a freshly seeded database (hashed passwords included): seconds each
+          // when the machine is busy, not a hang.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -71,13 +71,13 @@ describe('first start', () => {
     await shot(page, 'consent');
 
     await page.mouse.click(20, 20);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await agree.isVisible()).toBe(true);
 
     await agree.click();
     await page.getByPlaceholder('手机号').waitFor();
     expect(await preferences(page)).toMatchObject({ 'pref.firstInstall': expect.stringContaining('false') });
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'login');
 
     await page.reload();
@@ -87,27 +87,42 @@ describe('first start', () => {
     await close();
   });
 
-  it('a legal link opens its page above the dialog, and back returns to the still open dialog', async () => {
+  it.each<[link: string, title: string]>([
+    ['《用户协议》', '用户协议'],
+    ['《隐私政策》', '隐私政策'],
+  ])('%s opens its page above the dialog; its back arrow returns to the dialog, still waiting', async (link, title) => {
     const { page, close } = await freshPhone();
     await page.goto(mall.baseUrl);
-    await page.getByText('同意并继续').waitFor();
-    await page.getByText('《用户协议》').click();
-    await expect.poll(() => page.locator('[data-route="/webToolbar"]').count()).toBe(1);
-    await page.goBack();
-    await expect.poll(() => page.locator('[data-route="/webToolbar"]').count()).toBe(0);
-    expect(await page.getByText('同意并继续').isVisible()).toBe(true);
+    const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+    await consent.getByRole('button', { name: link }).click();
+    const web = page.locator('[data-route="/webToolbar"]');
+    await web.getByText(title, { exact: true }).waitFor();
+    await settled(page);
+    // Nothing of the dialog lies over the page: the page is what a tap at its title and back arrow reaches.
+    expect(await page.getByRole('button', { name: '同意并继续' }).isVisible()).toBe(false);
+    await shot(page, `legal_${title}`);
+    await web.getByRole('button', { name: '返回' }).click({ trial: true });
+    await web.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => web.count()).toBe(0);
+    await consent.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('button', { name: '登录' }).waitFor();
     await close();
   });
 
-  it('refusing leaves a blank page with nothing stored, and the next start asks again', async () => {
-    const { page, close } = await freshPhone();
+  it('refusing ends the app with a page that says so, nothing stored; starting again asks again', async () => {
+    const { page, errors, close } = await freshPhone();
     await page.goto(mall.baseUrl);
     await page.getByText('拒绝并退出').click();
-    await expect.poll(() => page.evaluate(() => document.body.children.length)).toBe(0);
+    await page.getByRole('heading', { name: '应用已退出' }).waitFor();
+    await page.getByText('本次未保存任何信息。').waitFor();
+    await settled(page);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await shot(page, 'ended');
     expect(await preferences(page)).toEqual({});
 
-    await page.goto(mall.baseUrl);
-    await page.getByText('同意并继续').waitFor();
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByText('同意并继续').waitFor();
+    expect(errors).toEqual([]);
     await close();
   });
 });
@@ -121,7 +136,7 @@ describe('account', () => {
     await page.getByText('没有账号?去注册').click();
     await page.getByRole('button', { name: '注册' }).waitFor();
     expect(await page.getByPlaceholder('手机号').last().inputValue()).toBe(number);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'register');
 
     await page.getByRole('button', { name: '获取验证码' }).click();
@@ -132,8 +147,12 @@ describe('account', () => {
     await page.getByRole('checkbox').last().check();
     await page.getByRole('button', { name: '注册' }).click();
 
+    await page.getByText('注册成功').waitFor();
     await expect.poll(() => page.locator('[data-route="/register"]').count()).toBe(0);
     await page.getByRole('button', { name: '登录' }).waitFor();
+    // The new account is handed back: its number, and no password left from before.
+    expect(await page.getByPlaceholder('手机号').inputValue()).toBe(number);
+    expect(await page.getByPlaceholder('密码').inputValue()).toBe('');
     await logIn(page, number, 'green-leaf');
     await expectMainFrame(page);
     expect(errors).toEqual([]);
@@ -184,7 +203,7 @@ describe('account', () => {
     await page.getByPlaceholder('手机号').fill(number);
     await page.getByText('忘记密码').click();
     await page.getByRole('button', { name: '确认修改' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'forget_pwd');
 
     await page.getByRole('button', { name: '获取验证码' }).click();
@@ -194,7 +213,9 @@ describe('account', () => {
     await page.getByPlaceholder('确认新密码').fill('fresh-rice');
     await page.getByRole('button', { name: '确认修改' }).click();
 
+    await page.getByText('密码修改成功').waitFor();
     await expect.poll(() => page.locator('[data-route="/forgetPwd"]').count()).toBe(0);
+    expect(await page.getByPlaceholder('密码').inputValue()).toBe('');
     await logIn(page, number, 'fresh-rice');
     await expectMainFrame(page);
     await close();

@@ -14,11 +14,14 @@ export interface Mall {
   close(): Promise<void>;
 }
 
-/** Starts the reference server with the built client on a fresh database and a free loopback port. */
+/**
+ * Starts the reference server with the built client (or the one in `env.APP_DIR`) on a fresh database and a free
+ * loopback port.
+ */
 export async function startMall(env: Record<string, string> = {}): Promise<Mall> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-e2e-'));
   const settings = readSettings({ ...process.env, DB_PATH: join(dir, 'mall.db'), ...env });
-  settings.appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
+  settings.appDir = env.APP_DIR ?? fileURLToPath(new URL('../app/dist', import.meta.url));
   const app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -64,4 +67,17 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return { context, page, errors };
+}
+
+/**
+ * Resolves once the page has painted twice and no finite animation is running: what the last tap started has
+ * shown (or has not, which is then what a test checks). Endless ones, such as spinners, do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/src/seed/seed.ts';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
 
 const SHOTS = '/tmp/shots';
 type User = (typeof DEMO_USERS)[number];
@@ -125,7 +125,7 @@ describe('settings', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '登录' }).waitFor();
     await page.goBack();
-    await page.waitForTimeout(500);
+    await settled(page);
     // In a browser, going back from the login leaves the application, as closing it does on a phone.
     expect(await page.getByRole('tab', { name: '首页' }).count()).toBe(0);
   });
@@ -138,7 +138,7 @@ describe('settings', () => {
     await page.getByText('注销即为删除账号,注销之后您将无法进行登录,是否确定注销?').waitFor();
     await shot(page, 'setting_unregister');
     await page.getByText('取消').click();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.getByText('当前版本').isVisible()).toBe(true);
 
     await page.getByText('注销账号').click();
@@ -182,7 +182,7 @@ describe('version upgrade', () => {
     await shot(page, 'upgrade_forced');
 
     await page.mouse.click(20, 20);
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await page.getByText('发现新版本').isVisible()).toBe(true);
 
     const [download] = await Promise.all([context.waitForEvent('page'), page.getByText('立即更新').click()]);

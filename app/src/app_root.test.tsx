@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { afterEach, expect, it } from 'vitest';
+import { StrictMode, useState } from 'react';
+import { afterEach, expect, it, vi } from 'vitest';
 import { AppRoot } from './app_root.tsx';
 import { BaseController } from './base/base_controller.ts';
 import { useLogic } from './base/use_logic.ts';
-import { Navigator } from './platform/navigator.ts';
+import { appNavigator, Navigator } from './platform/navigator.ts';
 import { registry } from './platform/registry.ts';
 
 afterEach(cleanup);
@@ -59,4 +59,17 @@ it('shows each stacked screen with its own controller and keeps the lower one’
   act(() => {
     void nav.clearAndOpen('/nowhere');
   });
+});
+
+it('renders without touching the navigator: the start-up opens the first route before the first render', () => {
+  const push = vi.spyOn(appNavigator, 'push');
+  const configure = vi.spyOn(appNavigator, 'configure');
+  render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+  expect(push).not.toHaveBeenCalled();
+  expect(configure).not.toHaveBeenCalled();
+  vi.restoreAllMocks();
 });

@@ -49,13 +49,12 @@ interface Shown {
 }
 
 /**
- * Renders the navigation stack: every screen stays mounted (those below the top hidden, their state intact),
+ * Renders the navigation stack (started beforehand with `startNavigator`; rendering changes nothing): every screen stays mounted (those below the top hidden, their state intact),
  * the top one enters with its route's transition and a screen closed by going back leaves with it. The
  * browser's back button closes the top screen.
  */
 export function AppRoot({ navigator: nav }: { navigator?: Navigator }) {
   const active = nav ?? appNavigator;
-  if (!nav) startNavigator(active);
   const entries = useSyncExternalStore(active.subscribe, active.getEntries, active.getEntries);
   const [shown, setShown] = useState<Shown>({ entries });
   const initial = useRef(new Set(entries.map((e) => e.key)));

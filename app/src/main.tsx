@@ -5,10 +5,10 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app_root.tsx';
+import { AppRoot, startNavigator } from './app_root.tsx';
 import { INITIAL_ROUTE } from './configs/route_config.ts';
 import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
-import { initServices } from './init_services.ts';
+import { startServices } from './init_services.ts';
 import { installHosts } from './platform/hosts.ts';
 import { releaseLaunchScreen } from './platform/launch_screen.ts';
 import { appNavigator } from './platform/navigator.ts';
@@ -67,6 +67,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('#root is missing from index.html');
   const root = createRoot(container);
   processExit.unmount = () => root.unmount();
+  startNavigator();
   root.render(
     <StrictMode>
       <ConfigProvider locale={zhCN}>
@@ -78,7 +79,8 @@ export async function main(): Promise<void> {
   releaseLaunchWhenSplashLeaves();
   setStatusBar();
   startOfflineSupport();
-  void initServices().catch((e) => console.error('start-up services failed', e));
+  // The launch screen waits for this same run and shows its failure.
+  void startServices().catch((e) => console.error('start-up services failed', e));
 }
 
 void main().catch((e) => console.error('start-up failed', e));

@@ -1,5 +1,6 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLoopback } from './http/urls.ts';
 
 /** Server settings, read once from the environment; every one has a working default for a local mall. */
 export interface Settings {
@@ -10,7 +11,10 @@ export interface Settings {
   appDir: string;
   /** Folder for generated pictures (next to the database unless set). */
   dataDir: string;
-  /** Development helpers under /dev/ (SMS outbox, payment settlement, push feed, shipping). */
+  /**
+   * Development helpers under /dev/ (SMS outbox, payment settlement, push feed, shipping). They show every SMS
+   * code, so they are on by default only while the server listens on a loopback address.
+   */
   devTools: boolean;
   /** OAuth2 client the token endpoint accepts (HTTP Basic). */
   clientId: string;
@@ -37,13 +41,14 @@ function duration(text: string | undefined, fallbackMs: number): number {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPath = env.DB_PATH ?? here('../data/mall.db');
+  const host = env.HOST ?? '127.0.0.1';
   return {
     port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
+    host,
     dbPath,
     appDir: env.APP_DIR ?? here('../../app/dist'),
     dataDir: env.DATA_DIR ?? dirname(dbPath),
-    devTools: (env.DEV_TOOLS ?? '1') !== '0',
+    devTools: env.DEV_TOOLS === undefined ? isLoopback(host) : env.DEV_TOOLS === '1',
     clientId: env.CLIENT_ID ?? 'mockid',
     clientSecret: env.CLIENT_SECRET ?? 'mocks',
     passwordKey: env.PASSWORD_KEY ?? 'plovio2031$%^&-,',
@@ -51,4 +56,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     downloadBase: (env.DOWNLOAD_BASE ?? 'https://mall.plovi.example/download').replace(/\/+$/, ''),
   };
+}
+
+/** The start-up line about the development helpers: where they are, or why they are off. */
+export function devToolsLine(settings: Pick<Settings, 'devTools' | 'host' | 'port'>): string {
+  if (settings.devTools) return `dev helpers: http://localhost:${settings.port}/dev/ (SMS outbox: /dev/sms)`;
+  return isLoopback(settings.host)
+    ? 'dev helpers: off (DEV_TOOLS=0)'
+    : `dev helpers: off, the server listens on ${settings.host}, not loopback (DEV_TOOLS=1 turns them on)`;
 }

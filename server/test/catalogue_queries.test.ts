@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp } from './helpers.ts';
+import { type Json, makeApp } from './helpers.ts';
 import { type Buyer, buyer } from './trade_fixture.ts';
 
 let app: FastifyInstance;
@@ -15,7 +15,7 @@ afterAll(() => app.close());
 
 describe('catalogue queries', () => {
   it('a search that finds goods counts for the hot words; one that finds nothing does not', async () => {
-    const rank = async () => (await me.call('logic/search/getSearchRank', {}, 'GET')).plain.data as any[];
+    const rank = async () => (await me.call('logic/search/getSearchRank', {}, 'GET')).plain.data as Json[];
     const name = one<{ name: string }>('SELECT name FROM goods WHERE publish = 0 ORDER BY id').name;
     const word = name.split(' ').at(-1) as string;
     for (let i = 0; i < 3; i++) await me.call('logic/search/searchGoods', { keyword: word, current: 1, size: 20 });
@@ -47,7 +47,7 @@ describe('catalogue queries', () => {
     const r = (await me.call('logic/brand/app/brandGoodsPage', { brandId, goodsName, current: 1, size: 20 })).plain
       .data;
     if (filtered) {
-      expect(r.records.every((g: any) => g.goodsName.includes('大米'))).toBe(true);
+      expect(r.records.every((g: Json) => g.goodsName.includes('大米'))).toBe(true);
       expect(r.total).toBeGreaterThan(0);
     } else expect(r.total).toBe(all);
   });
@@ -69,7 +69,7 @@ describe('catalogue queries', () => {
       ).map((r) => r.goods_id),
     );
     expect(page.total).toBeGreaterThan(0);
-    expect(page.records.every((g: any) => listed.has(g.goodsId))).toBe(true);
+    expect(page.records.every((g: Json) => listed.has(g.goodsId))).toBe(true);
 
     const priced = one<{ specs_id: string; goods_id: string; activity_price: number; price: number }>(
       `SELECT ag.specs_id, ag.goods_id, ag.activity_price, s.price FROM activity_goods ag
@@ -79,12 +79,12 @@ describe('catalogue queries', () => {
     const detail = (await me.call('logic/goods/goodsDetail', { goodsId: priced.goods_id, ...src })).plain.data;
     const plain = (await me.call('logic/goods/goodsDetail', { goodsId: priced.goods_id, origin: null, originId: '' }))
       .plain.data;
-    const specOf = (d: any) => d.specsList.find((s: any) => s.specsId === priced.specs_id);
+    const specOf = (d: Json) => d.specsList.find((s: Json) => s.specsId === priced.specs_id);
     expect(specOf(detail).discountPrice).toBe(priced.activity_price);
     expect(specOf(plain).discountPrice).not.toBe(priced.activity_price);
 
     const groups = (await me.call('logic/marketing/getCategoryGroup', { ...src, needCategory: true })).plain
-      .data as any[];
+      .data as Json[];
     expect(groups.length).toBeGreaterThan(0);
     for (const g of groups) {
       expect(g.children.length).toBeGreaterThan(0);
@@ -113,13 +113,13 @@ describe('catalogue queries', () => {
       app.ctx.db.prepare('SELECT id FROM goods WHERE category2_id = ? AND publish = 0').all(c.id) as { id: string }[]
     ).map((g) => g.id);
     expect(r).toHaveLength(Math.min(20, ids.length));
-    expect(r.every((g: any) => ids.includes(g.goodsId))).toBe(true);
+    expect(r.every((g: Json) => ids.includes(g.goodsId))).toBe(true);
   });
 
   it('the follow toggle follows and unfollows', async () => {
     const shop = one<{ id: string }>('SELECT id FROM shops ORDER BY id DESC').id;
     const followed = async () =>
-      ((await me.call('goodsApp/getFollowList.do', { pageindex: '1', pagesize: '20' })).plain.data as any[]).some(
+      ((await me.call('goodsApp/getFollowList.do', { pageindex: '1', pagesize: '20' })).plain.data as Json[]).some(
         (s) => s.businessUserid === shop,
       );
     expect(await followed()).toBe(false);

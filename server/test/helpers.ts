@@ -59,13 +59,17 @@ export async function login(app: FastifyInstance, phone: string, password: strin
   return body.access_token;
 }
 
+/** A test's loose view of answer data; the contract tests pin the shapes. */
+// biome-ignore lint/suspicious/noExplicitAny: tests read answers member by member without redeclaring every record
+export type Json = any;
+
 /** An envelope as parsed by the client: numbers are `WireNumber`s that keep their kind. */
 export interface WireEnvelope {
   code: unknown;
   msg: unknown;
   data: unknown;
   /** The same with plain numbers, for easy assertions. */
-  plain: { code: number; msg: string | null; data: any };
+  plain: { code: number; msg: string | null; data: Json };
   status: number;
   text: string;
 }

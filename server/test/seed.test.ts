@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp } from './helpers.ts';
+import { type Json, makeApp } from './helpers.ts';
 
 const snapshot = async () => {
   const app = await makeApp();
@@ -53,7 +53,7 @@ describe('seed', () => {
 
   it('has a three-level catalogue of a few hundred goods with stock, discount and minimum cases', async () => {
     const { stats } = await snapshot();
-    expect(stats.levels.map((l: any) => l.level)).toEqual([1, 2, 3]);
+    expect(stats.levels.map((l: Json) => l.level)).toEqual([1, 2, 3]);
     expect(stats.goods).toBeGreaterThanOrEqual(200);
     expect(stats.minSpecs).toBeGreaterThanOrEqual(2);
     expect(stats.soldOut).toBeGreaterThan(0);

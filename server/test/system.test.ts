@@ -7,7 +7,7 @@ import { UpgradeModel } from '@plovi/app/models/upgrade_model';
 import { parseWire, type RecordType, WireNumber } from '@plovi/wire';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DEMO, DEMO_USERS, login, makeApp } from './helpers.ts';
+import { call, DEMO, DEMO_USERS, type Json, login, makeApp } from './helpers.ts';
 
 let app: FastifyInstance;
 let token: string;
@@ -26,7 +26,7 @@ describe('system operations decode with the client records', () => {
       path: string,
       method: 'GET' | 'POST',
       params: Record<string, unknown>,
-      type: RecordType<any>,
+      type: RecordType<Json>,
       shape: 'single' | 'page',
     ]
   >([

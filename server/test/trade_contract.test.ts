@@ -20,7 +20,7 @@ import { UnionPayResponseModel } from '@plovi/app/models/union_pay_response_mode
 import { decodeRecord, type RecordType } from '@plovi/wire';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp } from './helpers.ts';
+import { type Json, makeApp } from './helpers.ts';
 import { type Buyer, buyer, placeOrder, spec } from './trade_fixture.ts';
 
 /** Ids taken from the seeded catalogue and the demo account, for the request bodies below. */
@@ -190,7 +190,7 @@ describe('every operation answers an envelope its client decodes strictly', () =
     expect(r.status).toBe(200);
     expect(r.plain).toMatchObject({ code: 0 });
     expect(r.text).toMatch(/^\{"code":0,"msg":/);
-    const data = r.data as any;
+    const data = r.data as Json;
     if (shape === 'list') {
       expect(Array.isArray(data)).toBe(true);
       expect(data.length).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { call, DEMO_USERS, login } from './helpers.ts';
+import { call, DEMO_USERS, type Json, login } from './helpers.ts';
 
 /** A shop keeper logged in, with the helpers the trade tests share. */
 export interface Buyer {
@@ -76,7 +76,7 @@ export function orderByNo(app: FastifyInstance, preOrderNo: string) {
 /** Calls a development helper. */
 export async function dev(app: FastifyInstance, path: string, body: Record<string, unknown>) {
   const res = await app.inject({ method: 'POST', url: path, payload: body });
-  return JSON.parse(res.body) as { code: number; msg: string; data: any };
+  return JSON.parse(res.body) as { code: number; msg: string; data: Json };
 }
 
 /** Pays an order as the gateway would: a payment request, then the gateway's notification. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp } from './helpers.ts';
+import { type Json, makeApp } from './helpers.ts';
 import { type Buyer, buyer, spec } from './trade_fixture.ts';
 
 let app: FastifyInstance;
@@ -140,7 +140,7 @@ describe('bad input is refused with a failure envelope and changes no row', () =
       userName: '<script>alert(1)</script>',
     });
     expect(r.plain.code).toBe(0);
-    const list = (await me.call('logic/address/getAddressList')).plain.data as any[];
+    const list = (await me.call('logic/address/getAddressList')).plain.data as Json[];
     expect(list).toContainEqual(expect.objectContaining({ detail: INJECTION, userName: '<script>alert(1)</script>' }));
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).not.toEqual({ n: 0 });
   });

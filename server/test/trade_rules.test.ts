@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Clock, makeApp } from './helpers.ts';
+import { Clock, type Json, makeApp } from './helpers.ts';
 import { type Buyer, buyer, dev, orderByNo, pay, placeOrder, setStock, spec, stockOf } from './trade_fixture.ts';
 
 let app: FastifyInstance;
@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const cartLines = async () => (await me.call('logic/cart/getCartList')).plain.data as any[];
+const cartLines = async () => (await me.call('logic/cart/getCartList')).plain.data as Json[];
 const addFromDetail = (s: { goodsId: string; specsId: string }, goodsNum: number, origin: string | null = null) =>
   me.call('logic/cart/addCart', { goodsId: s.goodsId, goodsNum, specsId: s.specsId, origin, originId: '' });
 
@@ -87,8 +87,8 @@ describe('settlement pricing', () => {
     // The seeded unpaid order holds one 满100减10; the buyer takes another. 新客立减券 (5) is usable too.
     await me.call('logic/coupon/user/receiveCoupon', { couponId: 'ct002' });
     const first = (await me.call('logic/order/calcOrder', { goodsList })).plain.data;
-    expect(first.couponList.map((c: any) => c.couponAmount).sort()).toEqual([10, 5]);
-    const best = first.couponList.find((c: any) => c.couponAmount === 10);
+    expect(first.couponList.map((c: Json) => c.couponAmount).sort()).toEqual([10, 5]);
+    const best = first.couponList.find((c: Json) => c.couponAmount === 10);
     expect(first.feeList).toEqual([expect.objectContaining({ type: 2, couponId: best.id, amount: 10 })]);
     expect(first.payAmount).toBe(110);
 
@@ -96,7 +96,7 @@ describe('settlement pricing', () => {
     expect(none.feeList).toEqual([]);
     expect(none.payAmount).toBe(120);
 
-    const other = first.couponList.find((c: any) => c.couponAmount === 5);
+    const other = first.couponList.find((c: Json) => c.couponAmount === 5);
     const chosen = (
       await me.call('logic/order/calcOrder', { goodsList, useCoupon: 1, userCouponId: [best.id, other.id] })
     ).plain.data;
@@ -108,7 +108,7 @@ describe('settlement pricing', () => {
     app.ctx.db.prepare('UPDATE goods_specs SET price = 30, discount_price = 0 WHERE id = ?').run(s.specsId);
     const goodsList = [{ goodsId: s.goodsId, goodsNum: 1, specsId: s.specsId }];
     const d = (await me.call('logic/order/calcOrder', { goodsList })).plain.data;
-    expect(d.couponList.map((c: any) => c.couponAmount)).toEqual([5]);
+    expect(d.couponList.map((c: Json) => c.couponAmount)).toEqual([5]);
     const tenOff = app.ctx.db
       .prepare("SELECT id FROM user_coupon WHERE user_id = ? AND coupon_id = 'ct002'")
       .get(me.userId) as { id: string };
@@ -119,7 +119,7 @@ describe('settlement pricing', () => {
   it('the address is the chosen one, or the default one when none is sent', async () => {
     const s = spec(app);
     const goodsList = [{ goodsId: s.goodsId, goodsNum: 1, specsId: s.specsId }];
-    const list = (await me.call('logic/address/getAddressList')).plain.data as any[];
+    const list = (await me.call('logic/address/getAddressList')).plain.data as Json[];
     const other = list.find((a) => a.myDefault === 0);
     const byDefault = (await me.call('logic/order/calcOrder', { goodsList })).plain.data;
     expect(byDefault.address.myDefault).toBe(1);
@@ -137,7 +137,7 @@ describe('commit', () => {
       { goodsId: s.goodsId, goodsNum: 3, specsId: s.specsId, cartId: line.cartId, origin: '', originId: '' },
     ];
     const priced = (await me.call('logic/order/calcOrder', { goodsList })).plain.data;
-    const coupon = priced.feeList.find((f: any) => f.type === 2)?.couponId ?? null;
+    const coupon = priced.feeList.find((f: Json) => f.type === 2)?.couponId ?? null;
     const r = await me.call('logic/order/commitOrder', {
       totalMoney: priced.payAmount,
       addressId: priced.address.addressId,
@@ -151,7 +151,7 @@ describe('commit', () => {
     expect((await cartLines()).some((c) => c.cartId === line.cartId)).toBe(false);
     if (coupon) {
       const used = (await me.call('logic/coupon/user/receivedList', { status: 1, current: 1, size: 20 })).plain.data;
-      expect(used.records.map((c: any) => c.id)).toContain(coupon);
+      expect(used.records.map((c: Json) => c.id)).toContain(coupon);
     }
     const detail = (await me.call('logic/order/user/orderDetail', { payId: o.pay_id })).plain.data;
     expect(new Set([detail.orderId, detail.payId, detail.orderNo])).toHaveProperty('size', 3);
@@ -160,7 +160,7 @@ describe('commit', () => {
     expect(Math.abs(expires - (clock.ms + 15 * 60_000))).toBeLessThan(1000);
   });
 
-  it.each<[what: string, body: (p: any, line: object) => Record<string, unknown>, msg: RegExp]>([
+  it.each<[what: string, body: (p: Json, line: object) => Record<string, unknown>, msg: RegExp]>([
     [
       'a total that differs from the server price',
       (p, l) => ({ totalMoney: p.payAmount - 1, addressId: p.address.addressId, goodsList: [l] }),
@@ -203,18 +203,18 @@ describe('expiry', () => {
     clock.advance(1000);
     const unpaid = (await me.call('logic/order/user/preOrderPage', { statusList: [0, 1], current: 1, size: 20 })).plain
       .data;
-    expect(unpaid.records.map((o: any) => o.preOrderNo)).not.toContain(no);
+    expect(unpaid.records.map((o: Json) => o.preOrderNo)).not.toContain(no);
     expect(orderByNo(app, no).status).toBe(4);
     expect(stockOf(app, s.specsId)).toBe(s.inventory);
     const usable = (await me.call('logic/coupon/user/receivedList', { status: 0, current: 1, size: 20 })).plain.data;
-    expect(usable.records.map((c: any) => c.id)).toContain(coupon);
+    expect(usable.records.map((c: Json) => c.id)).toContain(coupon);
     // An expired order can no longer be paid, nor settled.
     expect((await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType: 2 })).plain.code).not.toBe(0);
   });
 
   it('a held coupon past its end time is listed as expired, not usable', async () => {
     const list = async (status: number) =>
-      (await me.call('logic/coupon/user/receivedList', { status, current: 1, size: 20 })).plain.data.records as any[];
+      (await me.call('logic/coupon/user/receivedList', { status, current: 1, size: 20 })).plain.data.records as Json[];
     const usable = await list(0);
     const soonest = usable.reduce((a, b) => (a.endTime < b.endTime ? a : b));
     clock.advance(6 * 24 * 3600_000);
@@ -289,7 +289,7 @@ describe('order states', () => {
     expect((await del(o.order_id)).plain.code).toBe(0);
     expect(orderByNo(app, no)).toMatchObject({ status: 4, deleted: 1 });
     expect(stockOf(app, s.specsId)).toBe(s.inventory);
-    const all = (await me.call('logic/order/user/preOrderPage', { current: 1, size: 20 })).plain.data.records as any[];
+    const all = (await me.call('logic/order/user/preOrderPage', { current: 1, size: 20 })).plain.data.records as Json[];
     expect(all.map((r) => r.preOrderNo)).not.toContain(no);
     const finished = all.find((r) => r.orderStatus === 8);
     expect((await del(finished.payId)).plain.code).toBe(0);
@@ -300,10 +300,10 @@ describe('order states', () => {
     clock.advance(1000);
     const b = await place();
     const unpaid = (await me.call('logic/order/user/preOrderPage', { statusList: [0, 1], current: 1, size: 20 })).plain
-      .data.records as any[];
+      .data.records as Json[];
     expect(unpaid.slice(0, 2).map((o) => o.preOrderNo)).toEqual([b.no, a.no]);
     const finished = (await me.call('logic/order/user/preOrderPage', { statusList: [8], current: 1, size: 20 })).plain
-      .data.records as any[];
+      .data.records as Json[];
     expect(finished.length).toBeGreaterThan(0);
     expect(finished.every((o) => o.orderStatus === 8)).toBe(true);
   });
@@ -348,7 +348,7 @@ describe('payment', () => {
 
 describe('coupons and addresses', () => {
   it('receiving respects the per-user limit and the stock, and counts what was granted', async () => {
-    const centre = async () => (await me.call('logic/coupon/user/couponList')).plain.data as any[];
+    const centre = async () => (await me.call('logic/coupon/user/couponList')).plain.data as Json[];
     const newcomer = (await centre()).find((c) => c.id === 'ct001');
     expect(newcomer).toBeUndefined(); // already held once, its limit is 1
     const big = (await centre()).find((c) => c.id === 'ct006');
@@ -376,18 +376,18 @@ describe('coupons and addresses', () => {
       });
     await add(1);
     await add(0);
-    const list = (await me.call('logic/address/getAddressList')).plain.data as any[];
+    const list = (await me.call('logic/address/getAddressList')).plain.data as Json[];
     expect(list.filter((a) => a.myDefault === 1)).toEqual([expect.objectContaining({ detail: '1号' })]);
     const other = list.find((a) => a.myDefault === 0);
     await me.call('logic/address/modAddress', { addressId: other.addressId, myDefault: 1, userId: me.userId });
-    const after = (await me.call('logic/address/getAddressList')).plain.data as any[];
+    const after = (await me.call('logic/address/getAddressList')).plain.data as Json[];
     expect(after.filter((a) => a.myDefault === 1).map((a) => a.addressId)).toEqual([other.addressId]);
   });
 
   it('updates an address in place when its id is sent', async () => {
-    const [a] = (await me.call('logic/address/getAddressList')).plain.data as any[];
+    const [a] = (await me.call('logic/address/getAddressList')).plain.data as Json[];
     await me.call('logic/address/addAddress', { ...a, detail: '新地址 8号', userid: me.userId });
-    const list = (await me.call('logic/address/getAddressList')).plain.data as any[];
+    const list = (await me.call('logic/address/getAddressList')).plain.data as Json[];
     expect(list.find((x) => x.addressId === a.addressId).detail).toBe('新地址 8号');
     expect(list).toHaveLength(2);
   });

@@ -1,14 +1,20 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { globals } from '../globals.ts';
+import type { Type } from '../platform/registry.ts';
 import { Registry, registry } from '../platform/registry.ts';
-import { BaseController, EmotionStatus } from './base_controller.ts';
+import { BaseController, EmotionStatus, type TagOf } from './base_controller.ts';
+import type { useLogic } from './use_logic.ts';
 
 type Reply = { data: unknown } | { error: { code: number; msg: string } };
 
+type Params = Record<string, unknown>;
+type Ok = (data: unknown) => void;
+type Fail = (e: unknown) => void;
+
 const http = vi.hoisted(() => {
-  const calls: { op: string; path: string; params: Record<string, unknown> }[] = [];
+  const calls: { op: string; path: string; params: Params }[] = [];
   const replies: Array<Reply | Promise<Reply>> = [];
-  const answer = async (op: string, path: string, params: any, ok: (d: any) => void, fail: (e: any) => void) => {
+  const answer = async (op: string, path: string, params: Params, ok: Ok, fail: Fail) => {
     calls.push({ op, path, params });
     const reply = await (replies.shift() ?? { data: undefined });
     if ('error' in reply) fail(reply.error);
@@ -18,12 +24,14 @@ const http = vi.hoisted(() => {
     calls,
     replies,
     manager: {
-      request: (path: string, ok: any, params: any, opts: any) => answer('request', path, params, ok, opts.onError),
-      requestList: (path: string, _m: string, fail: any, ok: any, params: any) =>
+      request: (path: string, ok: Ok, params: Params, opts: { onError: Fail }) =>
+        answer('request', path, params, ok, opts.onError),
+      requestList: (path: string, _m: string, fail: Fail, ok: Ok, params: Params) =>
         answer('list', path, params, ok, fail),
-      requestPage: (path: string, _m: string, fail: any, ok: any, params: any) =>
+      requestPage: (path: string, _m: string, fail: Fail, ok: Ok, params: Params) =>
         answer('page', path, params, ok, fail),
-      requestAll: (path: string, params: any, opts: any) => answer('all', path, params, opts.onSuccess, opts.onError),
+      requestAll: (path: string, params: Params, opts: { onSuccess: Ok; onError: Fail }) =>
+        answer('all', path, params, opts.onSuccess, opts.onError),
     },
   };
 });
@@ -170,6 +178,22 @@ describe('server operations', () => {
 });
 
 describe('updates and release', () => {
+  it('takes only the tags a controller declares, in update and in useLogic', () => {
+    class FormLogic<Extra extends string = never> extends BaseController<'phone' | Extra> {}
+    class SignUpLogic extends FormLogic<'isAgree'> {}
+    const logic = new SignUpLogic();
+    logic.update(['phone', 'isAgree', 'emotionStatus']);
+    // @ts-expect-error a misspelt tag would never rebuild anything
+    logic.update(['phnoe']);
+    expectTypeOf<TagOf<SignUpLogic>>().toEqualTypeOf<'phone' | 'isAgree' | 'emotionStatus'>();
+    expectTypeOf<Parameters<typeof useLogic<SignUpLogic>>[1]>().toEqualTypeOf<
+      'phone' | 'isAgree' | 'emotionStatus' | undefined
+    >();
+    // A screen of the base form takes every form built on it.
+    expectTypeOf<typeof SignUpLogic>().toExtend<Type<FormLogic>>();
+    expectTypeOf<TagOf<BaseController>>().toEqualTypeOf<'emotionStatus'>();
+  });
+
   it('rebuilds subscribers of a tag on that tag or on a full update, untagged ones only on a full update', () => {
     const logic = new BaseController<'price' | 'cartNum'>();
     const seen: string[] = [];

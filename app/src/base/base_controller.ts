@@ -29,6 +29,9 @@ export const EMOTION_TAG = 'emotionStatus';
 /** Page size of every paged request. */
 const PAGE_SIZE = 20;
 
+/** The update tags of a controller type: its own tags and "emotionStatus". */
+export type TagOf<T> = T extends { readonly tags?: (tag: infer U) => void } ? U : never;
+
 type Params = Record<string, unknown>;
 type Listener = () => void;
 
@@ -49,7 +52,13 @@ export interface RequestOptions {
  * its change-key listeners are gone and answers that arrive later run no callback and change no state.
  * Subclasses overriding `onClose` call `super.onClose()`.
  */
-export class BaseController<Tag extends string = string> implements Lifecycle {
+export class BaseController<Tag extends string = never> implements Lifecycle {
+  /**
+   * Carries the tag union for `TagOf` and `useLogic`; never set. A function type keeps a controller with more
+   * tags usable where one with fewer is expected (a screen of a base form subscribes to the base's tags).
+   */
+  declare readonly tags?: (tag: Tag | typeof EMOTION_TAG) => void;
+
   emotionStatus: EmotionStatus = EmotionStatus.FINISH;
   hasMore = false;
   current = 1;
@@ -110,7 +119,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
    * Subscribes to `update` calls that rebuild `tag` (without a tag: only `update()` without tags).
    * Returns the unsubscribe function.
    */
-  subscribe(listener: Listener, tag?: string): () => void {
+  subscribe(listener: Listener, tag?: Tag | typeof EMOTION_TAG): () => void {
     let set = this.subscribers.get(tag);
     if (!set) {
       set = new Set();
@@ -121,7 +130,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
   }
 
   /** A number that changes whenever the sections under `tag` must rebuild; the screen's snapshot. */
-  version(tag?: string): number {
+  version(tag?: Tag | typeof EMOTION_TAG): number {
     return tag === undefined ? this.all : this.all + (this.versions.get(tag) ?? 0);
   }
 
@@ -172,7 +181,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
 
   // Server operations; each sends "userId" = the logged-in user, whatever the caller put there.
 
-  private params(params: Params = {}): Params {
+  private withUser(params: Params = {}): Params {
     return { ...params, userId: globals.currentUserId };
   }
 
@@ -198,7 +207,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
         onSuccess(data);
         if (auto) this.loadFinish();
       },
-      this.params(params),
+      this.withUser(params),
       { type, method: Method.POST, show, onError: (e) => this.failed(e, auto, error) },
     );
   }
@@ -222,7 +231,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
         onSuccess(list);
         if (auto) this.loadFinish();
       },
-      this.params(params),
+      this.withUser(params),
       type,
     );
   }
@@ -254,7 +263,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
           if (total !== 0) this.loadFinish();
           else this.loadEmpty();
         },
-        { ...this.params(params), current: this.current, size: PAGE_SIZE },
+        { ...this.withUser(params), current: this.current, size: PAGE_SIZE },
         type,
       );
     } finally {
@@ -273,7 +282,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
     opts: RequestOptions & { type?: RecordType<T>; show?: boolean; toast?: boolean } = {},
   ): Promise<void> {
     const { auto = true, error, show = false, toast = true, type } = opts;
-    await HttpManager.instance.requestAll<T>(path, this.params(params), {
+    await HttpManager.instance.requestAll<T>(path, this.withUser(params), {
       type,
       show,
       onSuccess: (result) => {
@@ -297,6 +306,7 @@ export class BaseController<Tag extends string = string> implements Lifecycle {
   }
 
   /** The arguments this controller's route entry was opened with, unchanged. */
+  // biome-ignore lint/suspicious/noExplicitAny: whatever the opener passed; each controller reads its own keys
   get args(): any {
     const scope = registry.scopeOf(this);
     return scope && scope !== registry.global ? scope.args : appNavigator.getEntries().at(-1)?.args;

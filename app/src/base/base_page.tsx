@@ -1,4 +1,5 @@
-import { NavBar, SpinLoading, Swiper, type SwiperRef, Tabs } from 'antd-mobile';
+import { SpinLoading, Swiper, type SwiperRef, Tabs } from 'antd-mobile';
+import 'antd-mobile/es/components/nav-bar/nav-bar.css';
 import { type MouseEvent, type ReactNode, useRef, useState } from 'react';
 import { hideSoftKeyboard } from '../exts/app_ext.ts';
 import { appNavigator } from '../platform/navigator.ts';
@@ -28,6 +29,14 @@ export interface ToolbarPageProps {
   children?: ReactNode;
 }
 
+function BackArrow() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 /**
  * A page with a green title bar (centred white 16 px title, no shadow, actions at the end, a back arrow)
  * above its body. The page keeps its height when the keyboard opens.
@@ -36,15 +45,26 @@ export function ToolbarPage({ title, actions, bgColor, onBack, back, children }:
   const showBack = back ?? appNavigator.getEntries().length > 1;
   return (
     <div className="bp-toolbar-page" style={{ background: bgColor }}>
+      {/* The toolkit's title bar, laid out with its own classes, with a real back button. */}
       <header className="bp-toolbar">
-        <NavBar
-          back={showBack ? '' : null}
-          backIcon={showBack}
-          onBack={onBack ?? (() => appNavigator.back())}
-          right={actions}
-        >
-          {title}
-        </NavBar>
+        <div className="adm-nav-bar">
+          <div className="adm-nav-bar-left">
+            {showBack && (
+              <button
+                type="button"
+                className="adm-nav-bar-back bp-back"
+                aria-label="返回"
+                onClick={onBack ?? (() => appNavigator.back())}
+              >
+                <span className="adm-nav-bar-back-arrow">
+                  <BackArrow />
+                </span>
+              </button>
+            )}
+          </div>
+          <div className="adm-nav-bar-title">{title}</div>
+          <div className="adm-nav-bar-right">{actions}</div>
+        </div>
       </header>
       <div className="bp-body">{children}</div>
     </div>
@@ -72,15 +92,15 @@ export function EmotionWidget({ status, child, onRetry, emptyView }: EmotionWidg
       );
     case EmotionStatus.EMPTY:
       return (
-        <div className="bp-emotion bp-emotion-center" onClick={onRetry}>
+        <button type="button" className="bp-emotion bp-emotion-center app-tap" onClick={onRetry}>
           {emptyView !== undefined ? build(emptyView) : <span className="bp-hint">暂无数据</span>}
-        </div>
+        </button>
       );
     case EmotionStatus.ERROR:
       return (
-        <div className="bp-emotion bp-emotion-center" onClick={onRetry}>
+        <button type="button" className="bp-emotion bp-emotion-center app-tap" onClick={onRetry}>
           <span className="bp-hint">加载失败,点击重试</span>
-        </div>
+        </button>
       );
     default:
       return <div className="bp-emotion bp-emotion-content">{build(child)}</div>;
@@ -96,9 +116,11 @@ function tapOutsideFields(e: MouseEvent<HTMLElement>): void {
 }
 
 /** The content area of a page: rebuilt under "emotionStatus"; a tap anywhere in it hides the keyboard. */
-function ContentArea({ logic, child, emptyView }: { logic: BaseController<any>; child: Slot; emptyView?: Slot }) {
+function ContentArea({ logic, child, emptyView }: { logic: BaseController; child: Slot; emptyView?: Slot }) {
   useUpdates(logic, EMOTION_TAG);
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the background only closes the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: with a hardware keyboard there is no on-screen one to close
     <div className="bp-content" onClick={tapOutsideFields}>
       <EmotionWidget
         status={logic.emotionStatus}
@@ -111,7 +133,7 @@ function ContentArea({ logic, child, emptyView }: { logic: BaseController<any>; 
 }
 
 export interface CommonPageProps {
-  logic: BaseController<any>;
+  logic: BaseController;
   title?: Slot;
   /** A fixed view above the content. */
   topWidget?: Slot;

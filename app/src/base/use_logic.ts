@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import { registry, type Scope, type Type } from '../platform/registry.ts';
+import type { TagOf } from './base_controller.ts';
 
 /** The scope of the navigation stack entry a screen belongs to; provided by the application root. */
 export const ScopeContext = createContext<Scope | undefined>(undefined);
@@ -32,13 +33,13 @@ const zero = () => 0;
  * Re-renders the calling component whenever `logic` updates `tag` (without a tag: on `update()` without
  * tags). Returns `logic`. Anything that is not observable is returned as is.
  */
-export function useUpdates<T>(logic: T, tag?: string): T {
+export function useUpdates<T>(logic: T, tag?: TagOf<T>): T {
   const watched = observable(logic) ? logic : undefined;
   const subscribe = useCallback(
-    (listener: () => void) => watched?.subscribe(listener, tag) ?? (() => {}),
+    (listener: () => void) => watched?.subscribe(listener, tag as string | undefined) ?? (() => {}),
     [watched, tag],
   );
-  const snapshot = useCallback(() => watched?.version(tag) ?? 0, [watched, tag]);
+  const snapshot = useCallback(() => watched?.version(tag as string | undefined) ?? 0, [watched, tag]);
   useSyncExternalStore(watched ? subscribe : none, watched ? snapshot : zero, watched ? snapshot : zero);
   return logic;
 }
@@ -48,7 +49,7 @@ export function useUpdates<T>(logic: T, tag?: string): T {
  * then other entries' (see the registry). The instance is looked up once per mounted component, so a screen
  * that is closing keeps rendering the controller it had. Throws "<Name> is not registered" when there is none.
  */
-export function useLogic<T>(type: Type<T>, tag?: string): T {
+export function useLogic<T>(type: Type<T>, tag?: TagOf<T>): T {
   const scope = useContext(ScopeContext);
   const logic = useMemo(() => registry.find(type, scope), [type, scope]);
   return useUpdates(logic, tag);

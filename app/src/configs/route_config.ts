@@ -61,12 +61,33 @@ export const routes: readonly RouteDef[] = [
       },
     };
   }),
+  route('/public/marketingPage', async () => {
+    const [{ MarketingPagePage }, { MarketingLogic }] = await Promise.all([
+      import('../pages/public/marketing/view.tsx'),
+      import('../pages/public/marketing/logic.ts'),
+    ]);
+    return { screen: MarketingPagePage, bind: (b) => b.put(new MarketingLogic()) };
+  }),
   route('/public/textPage', async () => {
     const [{ TextPagePage }, { TextPageLogic }] = await Promise.all([
       import('../pages/public/text_page/view.tsx'),
       import('../pages/public/text_page/logic.ts'),
     ]);
     return { screen: TextPagePage, bind: (b) => b.put(new TextPageLogic('信息', '', '')) };
+  }),
+  route('/brandArea', async () => {
+    const [{ BrandAreaPage }, { BrandAreaLogic }] = await Promise.all([
+      import('../pages/brand/brand_area/view.tsx'),
+      import('../pages/brand/brand_area/logic.ts'),
+    ]);
+    return { screen: BrandAreaPage, bind: (b) => b.put(new BrandAreaLogic()) };
+  }),
+  route('/brandPage', async () => {
+    const [{ BrandListPage }, { BrandListLogic }] = await Promise.all([
+      import('../pages/brand/brand_list/view.tsx'),
+      import('../pages/brand/brand_list/logic.ts'),
+    ]);
+    return { screen: BrandListPage, bind: (b) => b.put(new BrandListLogic()) };
   }),
   route('/cartPage', async () => {
     const [{ CartSinglePage }, { CartLogic }] = await Promise.all([
@@ -75,6 +96,13 @@ export const routes: readonly RouteDef[] = [
     ]);
     // While the main frame exists its permanent cart is kept, so both screens share one cart.
     return { screen: CartSinglePage, bind: (b) => b.put(new CartLogic()) };
+  }),
+  route('/confirmOrder', async () => {
+    const [{ ConfirmOrderPage }, { ConfirmOrderLogic }] = await Promise.all([
+      import('../pages/order/confirm_order/view.tsx'),
+      import('../pages/order/confirm_order/logic.ts'),
+    ]);
+    return { screen: ConfirmOrderPage, bind: (b) => b.put(new ConfirmOrderLogic()) };
   }),
   route('/setting', async () => {
     const [{ SettingPage }, { SettingLogic }] = await Promise.all([
@@ -96,6 +124,20 @@ export const routes: readonly RouteDef[] = [
       import('../pages/pay/logic.ts'),
     ]);
     return { screen: PayPage, bind: (b) => b.put(new PayLogic()) };
+  }),
+  route('/followShop', async () => {
+    const [{ FollowShopPage }, { FollowShopLogic }] = await Promise.all([
+      import('../pages/shop/follow_shop/view.tsx'),
+      import('../pages/shop/follow_shop/logic.ts'),
+    ]);
+    return { screen: FollowShopPage, bind: (b) => b.put(new FollowShopLogic()) };
+  }),
+  route('/shopDetail', async () => {
+    const [{ ShopDetailPage }, { ShopDetailLogic }] = await Promise.all([
+      import('../pages/shop/shop_detail/view.tsx'),
+      import('../pages/shop/shop_detail/logic.ts'),
+    ]);
+    return { screen: ShopDetailPage, bind: (b) => b.put(new ShopDetailLogic()) };
   }),
   route('/aboutUs', async () => {
     const [{ AboutUsPage }, { AboutUsLogic }] = await Promise.all([

@@ -9,6 +9,8 @@ interface Button {
 }
 
 interface TwoButtonDialog {
+  /** The dialog's accessible name. */
+  label: string;
   title?: ReactNode;
   content: ReactNode;
   cancel: Button;
@@ -21,9 +23,20 @@ interface TwoButtonDialog {
 
 const PANEL = { '--max-width': '80vw', '--min-width': '80vw', '--border-radius': '8px' };
 
+/**
+ * The screen on top, which the dialog belongs to: a screen opened from the dialog covers it, and going back
+ * shows it again, still open. Without a screen stack (tests of a single view), the page itself.
+ */
+function currentScreen(): HTMLElement {
+  return document.querySelector<HTMLElement>('.nav-root > .nav-layer:not([inert])') ?? document.body;
+}
+
 /** A dialog with a row of two equal buttons: the grey one on the left, the green one on the right. */
 function openTwoButtonDialog(d: TwoButtonDialog): void {
   const dialog = Dialog.show({
+    'aria-label': d.label,
+    // Taken once: the dialog stays with that screen, even after it has gone.
+    getContainer: currentScreen(),
     title: d.title,
     content: d.content,
     bodyClassName: d.bodyClassName,
@@ -63,6 +76,7 @@ const cancelAndConfirm = (onConfirm: () => void) => ({
 /** Confirmation: "取消" closes; "确定" closes and then confirms; a tap outside closes without a callback. */
 export function openCommonDialog(message: string, onConfirm: () => void): void {
   openTwoButtonDialog({
+    label: message,
     content: <div className="app-dialog-message">{message}</div>,
     bodyClassName: 'app-common-dialog',
     closeOnMaskClick: true,
@@ -74,6 +88,7 @@ export function openCommonDialog(message: string, onConfirm: () => void): void {
 /** Notice: like the confirmation, but a tap outside does nothing and the message shows at most 6 lines. */
 export function openNotifyDialog(message: string, onConfirm: () => void): void {
   openTwoButtonDialog({
+    label: message,
     content: <div className="app-dialog-message app-dialog-message-clamped">{message}</div>,
     bodyClassName: 'app-notify-dialog',
     closeOnMaskClick: false,
@@ -82,13 +97,16 @@ export function openNotifyDialog(message: string, onConfirm: () => void): void {
   });
 }
 
+const AGREEMENT_TITLE = '服务协议和隐私政策';
+
 /**
  * Agreement: "服务协议和隐私政策" above `content`; "拒绝并退出" refuses first and closes after,
  * "同意并继续" closes first and agrees after; a tap outside does nothing, so the choice cannot be skipped.
  */
 export function openCustomDialog(content: ReactNode, onRefuse: () => void, onAgree: () => void): void {
   openTwoButtonDialog({
-    title: <div className="app-dialog-title">服务协议和隐私政策</div>,
+    label: AGREEMENT_TITLE,
+    title: <div className="app-dialog-title">{AGREEMENT_TITLE}</div>,
     content,
     bodyClassName: 'app-common-dialog app-custom-dialog',
     closeOnMaskClick: false,

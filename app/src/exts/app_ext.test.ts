@@ -1,34 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../configs/settings.ts';
 import { globals } from '../globals.ts';
 import { linkLauncher } from '../platform/link_launcher.ts';
 import { MemoryStorage } from '../platform/preferences.ts';
 import { MemorySecretStore } from '../platform/protected_storage.ts';
 import { registry } from '../platform/registry.ts';
 import { toastOverlay } from '../platform/toast.ts';
-import { ConfigService } from '../services/config_service.ts';
 import { PreferenceService } from '../services/preference_service.ts';
-import {
-  callPhone,
-  configServiceType,
-  dismissAllLoading,
-  logout,
-  serviceInfo,
-  showLoading,
-  showToast,
-} from './app_ext.ts';
+import { callPhone, dismissAllLoading, logout, showLoading, showToast } from './app_ext.ts';
 import { toLogin } from './route_ext.ts';
 import { getData, saveData } from './storage_ext.ts';
 
 vi.mock('./route_ext.ts', () => ({ toLogin: vi.fn() }));
-vi.mock('../services/config_service.ts', async () => {
-  const { configServiceType } = await import('./app_ext.ts');
-  class ConfigService {
-    afterSaleContent = '';
-  }
-  configServiceType.current = ConfigService as never;
-  return { ConfigService };
-});
 
 describe('logout', () => {
   beforeEach(async () => {
@@ -107,28 +89,5 @@ describe('toasts and the loading group', () => {
     expect(toastOverlay.getSnapshot().toast?.text).toBe('b');
     vi.advanceTimersByTime(1000);
     expect(toastOverlay.getSnapshot().toast).toBeUndefined();
-  });
-});
-
-describe('serviceInfo', () => {
-  beforeEach(() => {
-    configServiceType.current = ConfigService;
-  });
-  afterEach(() => registry.delete(ConfigService));
-
-  it('is the after-sale text of ConfigService when it has one', () => {
-    const config = registry.put(new ConfigService(), { permanent: true });
-    config.afterSaleContent = '<p>七天无理由退货</p>';
-    expect(serviceInfo()).toBe('<p>七天无理由退货</p>');
-  });
-
-  it.each<[label: string, register: boolean]>([
-    ['empty', true],
-    ['not registered', false],
-  ])('is the default picture and an open block when ConfigService is %s', (_label, register) => {
-    if (register) registry.put(new ConfigService(), { permanent: true });
-    expect(serviceInfo()).toBe(
-      `    <img src="${settings.defaultServiceImage}" style="width:100%;height:auto;padding:0; margin:0;"><br><div style="width:100%"><br>    `,
-    );
   });
 });

@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
-import { settings } from '../configs/settings.ts';
 import { globals } from '../globals.ts';
 import { dismissKeyboard } from '../platform/keyboard.ts';
 import { linkLauncher } from '../platform/link_launcher.ts';
 import { forgetOfflineData } from '../platform/offline.ts';
-import { registry } from '../platform/registry.ts';
 import { toastOverlay } from '../platform/toast.ts';
-import type { ConfigService } from '../services/config_service.ts';
 import { toLogin } from './route_ext.ts';
 import { clearData } from './storage_ext.ts';
 
@@ -78,25 +75,4 @@ export function screenWide(): number {
 /** The screen's logical height in CSS pixels. */
 export function screenHeight(): number {
   return typeof window === 'undefined' ? 0 : window.innerHeight;
-}
-
-function attribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
-/**
- * The `ConfigService` class, set by its module when it loads. A static import would close a cycle: the
- * service derives from `BaseController`, which needs this module before the service's module can run.
- */
-export const configServiceType: { current?: typeof ConfigService } = {};
-
-/**
- * The HTML of the service block on the goods detail page: the server's after-sale text when there is one,
- * otherwise the default picture followed by an open full-width block that the caller's content goes into.
- */
-export function serviceInfo(): string {
-  const type = configServiceType.current;
-  const content = type && registry.isRegistered(type) ? registry.find(type).afterSaleContent : '';
-  if (content) return content;
-  return `    <img src="${attribute(settings.defaultServiceImage)}" style="width:100%;height:auto;padding:0; margin:0;"><br><div style="width:100%"><br>    `;
 }

@@ -98,8 +98,21 @@ const CERTIFICATE_CODES = new Set([
 ]);
 
 function causeCode(error: unknown): string | undefined {
-  for (let e: any = error; e; e = e.cause) if (typeof e.code === 'string') return e.code;
+  for (let e = error as { code?: unknown; cause?: unknown } | undefined; e; e = e.cause as typeof e) {
+    if (typeof e.code === 'string') return e.code;
+  }
   return undefined;
+}
+
+/**
+ * The cookie mode of a request: the browser keeps the server's cookies and sends them back, to the page's own
+ * origin as always and to a server on another origin only when asked to ("include").
+ */
+export function credentialsFor(
+  url: URL,
+  pageOrigin: string | undefined = typeof location === 'undefined' ? undefined : location.origin,
+): RequestCredentials {
+  return pageOrigin === undefined || url.origin === pageOrigin ? 'same-origin' : 'include';
 }
 
 /** Query string of a parameter map: null and undefined are left out, lists repeat their key, objects are JSON. */
@@ -179,7 +192,7 @@ export class HttpClient {
           headers: request.headers,
           body: request.body,
           signal: abort.signal,
-          credentials: 'same-origin',
+          credentials: credentialsFor(request.url),
         });
       } catch (e) {
         throw fail(e);

@@ -3,6 +3,7 @@ import { settings } from '../configs/settings.ts';
 import { dismissAllLoading, logout, showLoading, showToast } from '../exts/app_ext.ts';
 import { globals } from '../globals.ts';
 import type { AppException } from './app_exceptions.ts';
+import { credentialsFor } from './http_client.ts';
 import { HttpManager, Method } from './http_manager.ts';
 import { type Reply, TestServer } from './test_server.ts';
 
@@ -13,7 +14,7 @@ const { Item } = await vi.hoisted(async () => {
   return { Item };
 });
 
-vi.mock('../models/index.ts', () => ({ ENTITY_TYPES: [Item] }));
+vi.mock('./entity/entity_types.ts', () => ({ ENTITY_TYPES: [Item] }));
 vi.mock('../exts/app_ext.ts', () => ({
   showToast: vi.fn(),
   showLoading: vi.fn(),
@@ -227,14 +228,12 @@ describe('what goes on the wire', () => {
     expect(server.last.headers.authorization).toBe('Bearer abc');
   });
 
-  it('cookies the server sets are sent back', async () => {
-    server.reply = () => ({
-      body: envelope(0, 'null'),
-      headers: { 'Set-Cookie': ['sid=s1; Path=/; HttpOnly', 'lang=zh'] },
-    });
+  it('leaves cookies to the browser: sent to a server on another origin too', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch');
     await http.requestAll('logic/first');
-    await http.requestAll('logic/second');
-    expect(server.last.headers.cookie?.split('; ').sort()).toEqual(['lang=zh', 'sid=s1']);
+    expect(fetch.mock.calls[0][1]?.credentials).toBe('same-origin');
+    expect(credentialsFor(new URL('https://api.mall.example/ploviApi/a'), 'https://mall.example')).toBe('include');
+    expect(credentialsFor(new URL('https://mall.example/ploviApi/a'), 'https://mall.example')).toBe('same-origin');
   });
 });
 

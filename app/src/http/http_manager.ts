@@ -3,7 +3,6 @@ import { settings } from '../configs/settings.ts';
 import { dismissAllLoading, showLoading, showToast } from '../exts/app_ext.ts';
 import { debugLog } from '../platform/log.ts';
 import { AppException } from './app_exceptions.ts';
-import { CookieManager } from './cookie_jar.ts';
 import { BaseListEntity } from './entity/base_list_entity.ts';
 import { BasePageEntity } from './entity/base_page_entity.ts';
 import { BaseResponse } from './entity/base_response.ts';
@@ -56,7 +55,7 @@ export class HttpManager {
     return HttpManager.shared;
   }
 
-  /** The client with its base settings and interceptors: errors, cookies, bearer token, in that order. */
+  /** The client with its base settings and interceptors: errors, then the bearer token. Cookies stay with the browser. */
   readonly client: HttpClient;
 
   private constructor(readonly baseUrl: string) {
@@ -65,7 +64,7 @@ export class HttpManager {
       headers: { 'Content-Type': 'application/json;charset=UTF-8' },
       connectTimeout: 30_000,
       validateStatus: (status) => status >= 200 && status <= 500,
-      interceptors: [new ErrorInterceptor(), new CookieManager(), new TokenInterceptor(baseUrl)],
+      interceptors: [new ErrorInterceptor(), new TokenInterceptor(baseUrl)],
     });
   }
 

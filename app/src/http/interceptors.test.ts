@@ -3,7 +3,6 @@ import { dismissAllLoading, logout, showToast } from '../exts/app_ext.ts';
 import { globals } from '../globals.ts';
 import { redact } from '../platform/log.ts';
 import { AppException } from './app_exceptions.ts';
-import { CookieJar } from './cookie_jar.ts';
 import { HttpClient, HttpError, type HttpErrorKind, type HttpRequest } from './http_client.ts';
 import { TokenInterceptor } from './token_interceptor.ts';
 
@@ -104,34 +103,6 @@ describe('AppException.create', () => {
     const failure = await client.send('logic/a', { method: 'GET' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).kind).toBe('connectionError');
-  });
-});
-
-describe('CookieJar', () => {
-  const at = (url: string) => new URL(url);
-
-  it('scopes cookies by host, domain, path and Secure', () => {
-    const jar = new CookieJar();
-    jar.store(at('https://mall.example.com/ploviApi/logic/a'), 'here=1');
-    jar.store(at('https://mall.example.com/ploviApi/logic/a'), 'all=2; Domain=example.com; Path=/');
-    jar.store(at('https://mall.example.com/ploviApi/logic/a'), 'safe=3; Secure; Path=/');
-    jar.store(at('https://mall.example.com/'), 'evil=4; Domain=other.com');
-    expect(jar.header(at('https://mall.example.com/ploviApi/logic/b'))).toBe('here=1; all=2; safe=3');
-    expect(jar.header(at('https://shop.example.com/x'))).toBe('all=2');
-    expect(jar.header(at('http://mall.example.com/web/a'))).toBe('all=2');
-    expect(jar.header(at('https://other.com/'))).toBe('');
-  });
-
-  it('replaces a cookie of the same name and drops it when it expires', () => {
-    const jar = new CookieJar();
-    const url = at('https://mall.example.com/');
-    jar.store(url, 'sid=a', 0);
-    jar.store(url, 'sid=b; Max-Age=60', 0);
-    expect(jar.header(url, 59_000)).toBe('sid=b');
-    expect(jar.header(url, 60_000)).toBe('');
-    jar.store(url, 'gone=1');
-    jar.store(url, 'gone=1; Expires=Thu, 01 Jan 1970 00:00:00 GMT');
-    expect(jar.header(url)).toBe('');
   });
 });
 

@@ -17,6 +17,7 @@ export interface RouteScreen {
 }
 
 /** A screen component; kept loose so that this module needs no React. */
+// biome-ignore lint/suspicious/noExplicitAny: each screen declares its own props; the table holds them all
 export type ScreenType = (props: any) => unknown;
 
 export interface RouteDef {

@@ -15,6 +15,7 @@
  * - Lifecycle: `onInit` right after registration, `onReady` after the next frame (skipped when the instance was
  *   released first), `onClose` when it is released.
  */
+// biome-ignore lint/suspicious/noExplicitAny: a class is looked up whatever its constructor takes
 export type Type<T> = abstract new (...args: any[]) => T;
 
 /** Hooks the registry calls on the instances it holds; all optional. */

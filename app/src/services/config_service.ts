@@ -1,5 +1,4 @@
 import { BaseController } from '../base/base_controller.ts';
-import { configServiceType } from '../exts/app_ext.ts';
 import { globals } from '../globals.ts';
 import { Method } from '../http/http_manager.ts';
 import { SysDictMode } from '../models/sys_dict_mode.ts';
@@ -110,5 +109,3 @@ export class ConfigService extends BaseController {
     });
   }
 }
-
-configServiceType.current = ConfigService;

@@ -154,16 +154,19 @@ describe('the shipped region tree', () => {
 
   it('has four levels under every province and unique values among siblings', () => {
     expect(tree.length).toBe(31);
-    const check = (nodes: RegionNode[], level: number) => {
-      expect(new Set(nodes.map((n) => n.value)).size).toBe(nodes.length);
+    // One assertion over the whole tree: tens of thousands of single ones take seconds on a busy machine.
+    const problems: string[] = [];
+    const check = (nodes: RegionNode[], level: number, under: string) => {
+      if (new Set(nodes.map((n) => n.value)).size !== nodes.length) problems.push(`${under}: repeated values`);
       for (const n of nodes) {
         if (level < 3) {
-          expect(n.children?.length, `${n.label} has children`).toBeGreaterThan(0);
-          check(n.children ?? [], level + 1);
-        } else expect(n.children).toBeNull();
+          if (!n.children?.length) problems.push(`${n.label} has no children`);
+          else check(n.children, level + 1, n.label);
+        } else if (n.children !== null) problems.push(`${n.label} has children`);
       }
     };
-    check(tree, 0);
+    check(tree, 0, '');
+    expect(problems).toEqual([]);
     expect(Math.min(...tree.map(depth))).toBe(4);
   });
 

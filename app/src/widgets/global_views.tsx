@@ -106,13 +106,13 @@ export function goodsListItem(goods: GoodsInfo, origin: GoodsOrigin = {}): React
   const inventory = goods.inventory;
   const unit = goods.packageUnit;
   return (
-    <div className="gv-goods-card" role="link" onClick={() => openGoods(goods, origin)}>
+    <button type="button" className="gv-goods-card app-tap app-tap-block" onClick={() => openGoods(goods, origin)}>
       {picture(goods, 'grid', inventory <= 0, { wide: '100%', height: 'var(--gv-half-screen)' })}
       <div className="gv-goods-card-text">
         {titleLine(goods, stockMark(inventory, unit, '    '))}
         {priceLine(goods, 'grid')}
       </div>
-    </div>
+    </button>
   );
 }
 
@@ -121,14 +121,14 @@ export function categoryGoodsListItem(goods: GoodsInfo, origin: GoodsOrigin = {}
   const inventory = goods.inventory;
   const mark = stockMark(inventory, goods.packageUnit, '');
   return (
-    <div className="gv-goods-row" role="link" onClick={() => openGoods(goods, origin)}>
+    <button type="button" className="gv-goods-row app-tap app-tap-block" onClick={() => openGoods(goods, origin)}>
       {picture(goods, 'row', inventory <= 0, { wide: 72, height: 72 })}
       <div className="gv-goods-row-text">
         {titleLine(goods)}
         {priceLine(goods, 'row')}
         {mark && <div className="gv-stock-line">{mark}</div>}
       </div>
-    </div>
+    </button>
   );
 }
 
@@ -136,10 +136,15 @@ export function categoryGoodsListItem(goods: GoodsInfo, origin: GoodsOrigin = {}
 export function orderGoodsItem(goods: OrderGoodsModel): ReactElement {
   const gone = goods.delFlag === 1 || goods.publish === 1;
   return (
-    <div className="gv-order-goods" role="link" onClick={() => void toGoodsDetail(goods.goodsId ?? '')}>
+    <button
+      type="button"
+      className="gv-order-goods app-tap"
+      aria-label={goods.goodsName ?? '商品'}
+      onClick={() => void toGoodsDetail(goods.goodsId ?? '')}
+    >
       {radiusImage(goods.goodsPic, { radius: 6, wide: 60, height: 60, color: gone ? SOLD_OUT_TINT : undefined })}
       {gone && <span className="gv-order-goods-gone">已下架</span>}
-    </div>
+    </button>
   );
 }
 
@@ -204,10 +209,10 @@ function searchIcon(): ReactElement {
 /** A search field that only opens the search page. */
 export function topSearchBar(): ReactElement {
   return (
-    <div className="gv-top-search" role="search" onClick={() => void toSearch()}>
+    <button type="button" className="gv-top-search app-tap app-tap-block" onClick={() => void toSearch()}>
       {searchIcon()}
       <span className="gv-top-search-hint">输入品类或商品名称</span>
-    </div>
+    </button>
   );
 }
 
@@ -232,7 +237,7 @@ export function searchBarWithButton(
     onSearch(input.value);
   };
   return (
-    <form className="gv-search-bar" role="search" action="" onSubmit={submit}>
+    <form className="gv-search-bar" action="" onSubmit={submit}>
       {searchIcon()}
       <input
         className="gv-search-input"
@@ -242,6 +247,7 @@ export function searchBarWithButton(
         placeholder="请输入商品名称"
         autoComplete="off"
         defaultValue={opts.defaultValue}
+        // biome-ignore lint/a11y/noAutofocus: only the search page asks for it, to type the keyword it was opened for
         autoFocus={opts.autoFocus}
         onChange={(e) => onChange(e.target.value)}
       />

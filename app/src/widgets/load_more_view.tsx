@@ -60,10 +60,12 @@ function triggerIndex(count: number): number {
 }
 
 function Empty({ onTap }: { onTap?: () => void }) {
+  const hint = <span className="lm-hint">暂无数据</span>;
+  if (!onTap) return <div className="lm-empty">{hint}</div>;
   return (
-    <div className="lm-empty" onClick={onTap}>
-      <span className="lm-hint">暂无数据</span>
-    </div>
+    <button type="button" className="lm-empty app-tap app-tap-block" onClick={onTap}>
+      {hint}
+    </button>
   );
 }
 

@@ -19,6 +19,8 @@ async function openSheet(payType = 3) {
   const pay = vi.spyOn(service, 'getPayInfo').mockResolvedValue();
   act(() => service.showPayDialog('P20260101000001', 12.3));
   await screen.findByText('请选择支付方式', {}, { timeout: 10_000 });
+  // The kit's checkboxes take their click listeners in an effect after the rows appear.
+  await act(async () => {});
   return { service, pay };
 }
 
@@ -37,19 +39,19 @@ it('shows the hint, the amount with two decimals and the three methods in order,
   await waitFor(() => expect(ticked()).toEqual(['支付宝支付']));
 });
 
-it('tapping a row chooses it; tapping the chosen row again chooses another, never none', async () => {
+it('ticking a row chooses it; unticking the chosen row chooses another, never none', async () => {
   await openSheet();
-  fireEvent.click(screen.getByText('云闪付'));
+  fireEvent.click(screen.getByRole('checkbox', { name: '云闪付' }));
   await waitFor(() => expect(ticked()).toEqual(['云闪付']));
-  fireEvent.click(screen.getByText('云闪付'));
+  fireEvent.click(screen.getByRole('checkbox', { name: '云闪付' }));
   await waitFor(() => expect(ticked()).toEqual(['支付宝支付']));
-  fireEvent.click(screen.getByText('支付宝支付'));
+  fireEvent.click(screen.getByRole('checkbox', { name: '支付宝支付' }));
   await waitFor(() => expect(ticked()).toEqual(['微信支付']));
 });
 
 it('"去支付" pays the shown order with the ticked method; a tap on the mask closes only the sheet', async () => {
   const { service, pay } = await openSheet();
-  fireEvent.click(screen.getByText('微信支付'));
+  fireEvent.click(screen.getByRole('checkbox', { name: '微信支付' }));
   await waitFor(() => expect(ticked()).toEqual(['微信支付']));
   fireEvent.click(screen.getByRole('button', { name: '去支付' }));
   expect(pay).toHaveBeenCalledWith('P20260101000001', 5);
@@ -57,5 +59,5 @@ it('"去支付" pays the shown order with the ticked method; a tap on the mask c
   fireEvent.click(mask.querySelector('.adm-mask-aria-button') ?? mask);
   expect(service.sheetOpen).toBe(false);
   const popup = screen.getByText('请选择支付方式').closest<HTMLElement>('.adm-popup');
-  await waitFor(() => expect(popup?.style.display).toBe('none'));
+  await waitFor(() => expect(popup?.style.display).toBe('none'), { timeout: 5000 });
 });

@@ -48,8 +48,7 @@ const createPlayer = () => {
 };
 const frame = () => act(() => new Promise((r) => setTimeout(r, 120)));
 
-async function mount(pause?: true) {
-  const scope = registry.openScope('/goodsDetail');
+async function mount(pause?: true, scope = registry.openScope('/goodsDetail')) {
   scopes.push(scope);
   const view = (p?: true) => (
     <ScopeContext.Provider value={scope}>
@@ -105,6 +104,18 @@ describe('VideoView', () => {
     rerenderWith(true);
     expect(player.pause).toHaveBeenCalledOnce();
     expect(registry.find(VideoViewController, scope).videoController).toBe(player);
+  });
+
+  it('the pause flag pauses its own view only, not another video on the same screen', async () => {
+    const first = await mount();
+    const second = await mount(undefined, first.scope);
+    await act(async () => {
+      first.player.load();
+      second.player.load();
+    });
+    second.rerenderWith(true);
+    expect(second.player.pause).toHaveBeenCalledOnce();
+    expect(first.player.pause).not.toHaveBeenCalled();
   });
 
   it('gives each view its own controller and releases its player with the view or the route', async () => {

@@ -177,13 +177,10 @@ export function VideoView({ url, pause, createPlayer }: VideoViewProps) {
     return detach;
   }, [url, scope]);
 
+  // The flag is this view's own: another video on the screen keeps playing.
   useEffect(() => {
-    if (!pause || !logic) return;
-    const registered = registry.isRegistered(VideoViewController, scope)
-      ? registry.find(VideoViewController, scope)
-      : logic;
-    registered.pause();
-  }, [pause, logic, scope]);
+    if (pause && logic) logic.pause();
+  }, [pause, logic]);
 
   if (!logic || logic.isClosed) {
     return <Loading />;

@@ -150,11 +150,11 @@ export function verticalLine(): ReactElement {
   return <div className="wx-vertical-line" />;
 }
 
-/** `view`, made tappable without changing its layout. */
+/** `view` in a button with no look of its own. */
 export function onClick(view: ReactNode, onTap: () => void, { key }: { key?: Key } = {}): ReactElement {
   return (
-    <div key={key} className="wx-tap" onClick={onTap}>
+    <button key={key} type="button" className="wx-tap app-tap app-tap-block" onClick={onTap}>
       {view}
-    </div>
+    </button>
   );
 }

@@ -145,7 +145,9 @@ describe('CryptoBytes', () => {
   it('writes padded Base64 without line breaks, also past its chunk size', () => {
     const bytes = Uint8Array.from({ length: 0x8000 * 2 + 5 }, (_, i) => i % 251);
     expect(new CryptoBytes(bytes).base64()).toBe(Buffer.from(bytes).toString('base64'));
-    expect(CryptoBytes.fromBase64(Buffer.from(bytes).toString('base64')).bytes).toEqual(bytes);
+    // Compared as hex: an element-by-element comparison of 64 KiB is slow on a busy machine.
+    const decoded = CryptoBytes.fromBase64(Buffer.from(bytes).toString('base64')).bytes;
+    expect(Buffer.from(decoded).toString('hex')).toBe(Buffer.from(bytes).toString('hex'));
   });
 
   it('toString replaces malformed UTF-8 instead of failing', () => {

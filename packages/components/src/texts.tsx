@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { type Spacing, Styles } from './styles.ts';
 
 type Align = CSSProperties['justifyContent'];
@@ -15,6 +15,13 @@ export interface SingleTextProps {
   margin?: Spacing;
   /** A CSS border, e.g. "1px solid #E0E0E0". */
   border?: string;
+}
+
+/** Enter and Space act as a tap, as they do on a button. */
+function activateOnKey(e: KeyboardEvent, onTap: () => void): void {
+  if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+  e.preventDefault();
+  onTap();
 }
 
 /** One text in a box at least 10 px wide. */
@@ -116,10 +123,13 @@ export function TitleWidgetIcon({
   contentAlignment = 'flex-end',
 }: TitleWidgetIconProps) {
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a button when tappable; the content may hold a control of its own (a switch), so no button element
     <div
       className="pc-row pc-tappable"
       role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
+      onKeyDown={onTap ? (e) => activateOnKey(e, onTap) : undefined}
       style={{ margin, padding, border, height, background, alignItems: 'center' }}
     >
       <span className="pc-title" style={titleStyle}>

@@ -45,11 +45,14 @@ export interface FieldOptions<R extends boolean> {
   sparse?: boolean;
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type
 export type Fields = { readonly [name: string]: Field<any, boolean, boolean> };
 
 type ValueOf<F> = F extends Field<infer V, boolean, boolean> ? V : never;
-type Kept<F extends Fields> = { [K in keyof F as F[K] extends Field<any, boolean, true> ? K : never]: F[K] };
-type RequiredKeys<F extends Fields> = { [K in keyof F]: F[K] extends Field<any, true, boolean> ? K : never }[keyof F];
+type Kept<F extends Fields> = { [K in keyof F as F[K] extends Field<infer _V, boolean, true> ? K : never]: F[K] };
+type RequiredKeys<F extends Fields> = {
+  [K in keyof F]: F[K] extends Field<infer _V, true, boolean> ? K : never;
+}[keyof F];
 
 /** The instance type described by a field table: required members are always present, the rest optional. */
 export type Instance<F extends Fields> = { -readonly [K in keyof Kept<F> & RequiredKeys<F>]: ValueOf<F[K]> } & {
@@ -66,6 +69,7 @@ function describe(raw: unknown): string {
 function scalar<V>(
   kind: string,
   check: (raw: unknown) => boolean,
+  // biome-ignore lint/suspicious/noExplicitAny: read runs only on what check accepted, so each reader names its own kind
   read: (raw: any) => V,
   write: (v: V, marked: boolean) => unknown = (v) => v,
 ) {

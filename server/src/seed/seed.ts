@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context.ts';
 import { createUser } from '../modules/account/users.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedAreas } from './seed_areas.ts';
 import { seedTrade } from './seed_trade.ts';
 import { seedSystem } from './system.ts';
 
@@ -26,6 +27,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
   ctx.db.transaction(() => {
     seedCatalogue(ctx);
     seedSystem(ctx);
+    seedAreas(ctx);
     seedTrade(ctx.db, ctx);
   })();
 }

@@ -1,4 +1,5 @@
 import { DecodeError, type RecordType } from '@plovi/wire';
+import { EntityFactory } from './entity_factory.ts';
 import { asObject, readHead } from './envelope.ts';
 import { PageModel } from './page_model.ts';
 
@@ -20,6 +21,7 @@ export class BasePageEntity<T = unknown> {
     const { code, msg } = readHead(source, path);
     if (code !== 0) return new BasePageEntity<T>(code, msg, new PageModel<T>());
     if (source.data == null) throw new DecodeError(`${path}.data`, 'required page is missing');
-    return new BasePageEntity(code, msg, PageModel.fromJson(source.data, type, `${path}.data`));
+    const records = (raw: unknown, at: string) => EntityFactory.convertList(type, raw, at);
+    return new BasePageEntity(code, msg, PageModel.fromJson(source.data, `${path}.data`, records));
   }
 }

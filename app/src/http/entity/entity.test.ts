@@ -12,7 +12,7 @@ const { Item } = await vi.hoisted(async () => {
   class Item extends wire.record('Item', fields) {}
   return { Item };
 });
-vi.mock('../../models/index.ts', () => ({ ENTITY_TYPES: [Item] }));
+vi.mock('./entity_types.ts', () => ({ ENTITY_TYPES: [Item] }));
 
 const Other = record('Other', { id: t.int({ required: true }) });
 const wire = (text: string) => parseWire(text);

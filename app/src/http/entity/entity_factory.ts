@@ -1,6 +1,6 @@
 import { DecodeError, type RecordType, toPlain } from '@plovi/wire';
-import { ENTITY_TYPES } from '../../models/index.ts';
 import { BaseResponse } from './base_response.ts';
+import { ENTITY_TYPES } from './entity_types.ts';
 import { PageModel } from './page_model.ts';
 
 /** Turns parsed JSON into the record type a caller asked for. */

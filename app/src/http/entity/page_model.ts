@@ -1,6 +1,18 @@
-import type { RecordType } from '@plovi/wire';
-import { EntityFactory } from './entity_factory.ts';
+import { DecodeError, toPlain } from '@plovi/wire';
 import { asObject, optionalInt } from './envelope.ts';
+
+/** Turns the "records" member of a page into its elements; `path` names the member in errors. */
+export type RecordsDecoder<T> = (raw: unknown, path: string) => T[];
+
+/** The records as plain JSON; absent or null is an empty list. */
+const plainRecords: RecordsDecoder<unknown> = (raw, path) => {
+  if (raw == null) return [];
+  if (!Array.isArray(raw)) throw new DecodeError(path, 'expected a list');
+  return raw.map((item, i) => {
+    if (item == null) throw new DecodeError(`${path}[${i}]`, 'expected a record, got null');
+    return toPlain(item);
+  });
+};
 
 /** One page of a paged list as the server sends it in "data". */
 export class PageModel<T = unknown> {
@@ -17,14 +29,18 @@ export class PageModel<T = unknown> {
   total?: number;
 
   /**
-   * Decodes a page. Each record is decoded as `type` through `EntityFactory` (without a type: left as
-   * plain JSON); "current", "pages", "size" and "total" must be integers or null ("pages" is not kept).
-   * Throws `DecodeError` for a member of the wrong kind or a record that does not decode.
+   * Decodes a page. The records go through `decodeRecords` (default: left as plain JSON); "current",
+   * "pages", "size" and "total" must be integers or null ("pages" is not kept). Throws `DecodeError` for a
+   * member of the wrong kind or a record that does not decode.
    */
-  static fromJson<T = unknown>(json: unknown, type?: RecordType<T>, path = 'PageModel'): PageModel<T> {
+  static fromJson<T = unknown>(
+    json: unknown,
+    path = 'PageModel',
+    decodeRecords: RecordsDecoder<T> = plainRecords as RecordsDecoder<T>,
+  ): PageModel<T> {
     const source = asObject(json, path);
     const page = new PageModel<T>();
-    page.records = EntityFactory.convertList(type, source.records, `${path}.records`);
+    page.records = decodeRecords(source.records, `${path}.records`);
     page.current = optionalInt(source, 'current', path);
     optionalInt(source, 'pages', path);
     page.size = optionalInt(source, 'size', path);

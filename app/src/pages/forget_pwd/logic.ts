@@ -4,6 +4,7 @@ import { SmsFormLogic } from '../register/sms_form_logic.ts';
 /** Password reset: a new password for a phone number after an SMS code. */
 export class ForgetPwdLogic extends SmsFormLogic<'confirmPwd'> {
   readonly countLength = 120;
+  readonly doneText = '密码修改成功';
   confirmPwd = '';
   showConfirmPwd = false;
 

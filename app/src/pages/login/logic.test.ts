@@ -139,6 +139,20 @@ describe('the login form', () => {
     expect(appNavigator.getEntries().at(-1)).toMatchObject({ name: '/forgetPwd', args: { phone: '13912345678' } });
   });
 
+  it.each<[screen: string, open: (logic: LoginLogic) => Promise<void>]>([
+    ['registration', (logic) => logic.toRegister()],
+    ['password reset', (logic) => logic.toForgetPwd()],
+  ])('the phone number the %s hands back replaces the form, with the old password gone', async (_s, openForm) => {
+    await stores.service.saveData('loginAccount', '13912345678');
+    await stores.service.saveData('loginPassword', 'old-secret');
+    const logic = await filledLogin('13912345678', 'old-secret');
+    const back = openForm(logic);
+    appNavigator.back({ phone: '13912345678' });
+    await back;
+    expect([logic.phone, logic.pwd]).toEqual(['13912345678', '']);
+    await vi.waitFor(async () => expect(await stores.service.getData('loginPassword', '')).toBe(''));
+  });
+
   it('the eye button flips between hidden and shown and rebuilds only the password field', async () => {
     const logic = await open('/login', LoginLogic);
     const before = [logic.version('pwdInput'), logic.version('phone')];

@@ -1,11 +1,12 @@
 import { BaseController } from '../../base/base_controller.ts';
 import { hideSoftKeyboard, showToast } from '../../exts/app_ext.ts';
 import { toForgetPwd, toMain, toRegister } from '../../exts/route_ext.ts';
-import { getData, saveData } from '../../exts/storage_ext.ts';
+import { clearData, getData, saveData } from '../../exts/storage_ext.ts';
 import { globals } from '../../globals.ts';
 import { DecodeUtil } from '../../http/decode_util.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import { TokenModel } from '../../models/token_model.ts';
+import { isAccountResult } from '../register/sms_form_logic.ts';
 import { registerPushService } from '../splash/push_registration.ts';
 
 type Tag = 'phone' | 'pwdInput' | 'isAgree';
@@ -68,12 +69,27 @@ export class LoginLogic extends BaseController<Tag> {
     this.update(['isAgree']);
   }
 
-  toForgetPwd(): void {
-    void toForgetPwd(this.phone);
+  /** Opens the password reset; a new password set there comes back as its phone number with an empty password. */
+  async toForgetPwd(): Promise<void> {
+    this.accountBack(await toForgetPwd(this.phone));
   }
 
-  toRegister(): void {
-    void toRegister(this.phone);
+  /** Opens the registration; a new account comes back as its phone number with an empty password. */
+  async toRegister(): Promise<void> {
+    this.accountBack(await toRegister(this.phone));
+  }
+
+  /** The password typed or remembered before belongs to no account that was just made or reset. */
+  private accountBack(result: unknown): void {
+    if (this.isClosed || !isAccountResult(result)) return;
+    this.phone = result.phone;
+    this.pwd = '';
+    this.update(['phone', 'pwdInput']);
+    void this.forgetStalePassword(result.phone);
+  }
+
+  private async forgetStalePassword(phone: string): Promise<void> {
+    if ((await getData('loginAccount', '')) === phone) await clearData('loginPassword');
   }
 
   /** Checks the form, requests a token and, when one arrives, stores the login and opens the main frame. */

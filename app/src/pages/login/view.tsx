@@ -46,10 +46,10 @@ export function LoginPage() {
       <Consent />
       <SubmitButton text="登录" onTap={() => void logic.login()} />
       <div className="acc-links">
-        <button type="button" className="acc-text-button" onClick={() => logic.toForgetPwd()}>
+        <button type="button" className="acc-text-button" onClick={() => void logic.toForgetPwd()}>
           忘记密码
         </button>
-        <button type="button" className="acc-text-button" onClick={() => logic.toRegister()}>
+        <button type="button" className="acc-text-button" onClick={() => void logic.toRegister()}>
           没有账号?去注册
         </button>
       </div>

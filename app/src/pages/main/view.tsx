@@ -41,7 +41,7 @@ function TabBody() {
 function TabBar() {
   const logic = useLogic(MainLogic, 'menu');
   return (
-    <nav className="main-tab-bar">
+    <div className="main-tab-bar" role="tablist" aria-label="主菜单">
       {TABS.map((tab, i) => {
         const selected = i === logic.menuIndex;
         return (
@@ -58,7 +58,7 @@ function TabBar() {
           </button>
         );
       })}
-    </nav>
+    </div>
   );
 }
 

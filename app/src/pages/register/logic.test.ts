@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { globals } from '../../globals.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import { appNavigator } from '../../platform/navigator.ts';
+import type { Type } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { ForgetPwdLogic } from '../forget_pwd/logic.ts';
 import { DEMO_USERS, freshPreferences, lastSmsCode, login, open, startMall, useRoutes } from '../login/test_mall.ts';
@@ -33,8 +34,20 @@ afterEach(() => {
 
 type Form = Partial<Pick<RegisterLogic, 'phone' | 'smsCode' | 'pwd' | 'isAgree'> & { confirmPwd: string }>;
 
-function fill<T extends SmsFormLogic<string>>(logic: T, form: Form): T {
+function fill<T extends SmsFormLogic>(logic: T, form: Form): T {
   return Object.assign(logic, form);
+}
+
+/** Opens `name` as the login does; the promise completes with what the screen hands back as it closes. */
+async function openFromLogin<T>(name: string, type: Type<T>, args: unknown): Promise<[T, Promise<unknown>]> {
+  const closed = appNavigator.push(name, args);
+  const entry = appNavigator.getEntries().at(-1)!;
+  const logic = await vi.waitFor(() => {
+    const found = entry.scope.instances.get(type);
+    if (!found) throw new Error(`${type.name} is not bound yet`);
+    return found as T;
+  });
+  return [logic, closed];
 }
 
 const complete = { phone: '13700000001', smsCode: '123456', pwd: 'secret1' };
@@ -108,12 +121,17 @@ describe('send code', () => {
     expect(await lastSmsCode(mall, '13700000002')).toMatch(/^\d{6}$/);
   });
 
-  it('a refused send shows the message once and makes the button usable again', async () => {
+  it('a refused send shows the message once and ends the countdown: the button reads "获取验证码" again', async () => {
     const logic = fill(await open('/register', RegisterLogic), { phone: '12345678901' });
-    await logic.sendCode();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const sending = logic.sendCode();
+    vi.advanceTimersByTime(1000);
+    await sending;
     expect(requests()).toEqual(['logic/smsRecord/sendSms']);
     expect(toasts()).toEqual(['请输入正确的手机号码']);
-    expect(logic.isCounting).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect([logic.codeText, logic.isCounting]).toEqual([GET_CODE, false]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a tap while counting does nothing', async () => {
@@ -125,7 +143,7 @@ describe('send code', () => {
 });
 
 describe('countdown', () => {
-  it.each<[screen: string, make: () => Promise<SmsFormLogic<string>>, full: number]>([
+  it.each<[screen: string, make: () => Promise<SmsFormLogic>, full: number]>([
     ['registration', () => open('/register', RegisterLogic), 60],
     ['password reset', () => open('/forgetPwd', ForgetPwdLogic), 120],
   ])('the %s counts %d seconds and is usable again one second later', async (_screen, make, full) => {
@@ -139,6 +157,8 @@ describe('countdown', () => {
     expect([logic.codeText, logic.isCounting]).toEqual(['0s重新获取', true]);
     vi.advanceTimersByTime(1000);
     expect([logic.codeText, logic.isCounting]).toEqual([GET_CODE, false]);
+    // Nothing left to count: no timer keeps rebuilding the button.
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a new send restarts from the full length on the same timer', async () => {
@@ -171,13 +191,15 @@ describe('with the server', () => {
     expect(logic.phone).toBe('13912345678');
   });
 
-  it('registers with the SMS code and returns to the login, where the account can log in', async () => {
+  it('registers with the SMS code, says so and hands the phone number back to the login, where it logs in', async () => {
     const phone = '13700000010';
-    const logic = await open('/register', RegisterLogic, { phone });
+    const [logic, closed] = await openFromLogin('/register', RegisterLogic, { phone });
     await logic.sendCode();
     fill(logic, { smsCode: await lastSmsCode(mall, phone), pwd: 'fresh-pass', isAgree: true });
     logic.referrer = DEMO_USERS[0].phone;
     await logic.commitData();
+    await expect(closed).resolves.toEqual({ phone });
+    expect(toasts()).toEqual(['注册成功']);
     expect(appNavigator.currentName()).toBe('/login');
     expect(logic.isClosed).toBe(true);
     await expect(login(mall, phone, 'fresh-pass')).resolves.toBeTruthy();
@@ -197,10 +219,12 @@ describe('with the server', () => {
 
   it('resets the password with the SMS code; the new one logs in, the old one no longer does', async () => {
     const user = DEMO_USERS[1];
-    const logic = await open('/forgetPwd', ForgetPwdLogic, { phone: user.phone });
+    const [logic, closed] = await openFromLogin('/forgetPwd', ForgetPwdLogic, { phone: user.phone });
     await logic.sendCode();
     fill(logic, { smsCode: await lastSmsCode(mall, user.phone), pwd: 'renewed-1', confirmPwd: 'renewed-1' });
     await logic.commitData();
+    await expect(closed).resolves.toEqual({ phone: user.phone });
+    expect(toasts()).toEqual(['密码修改成功']);
     expect(vi.mocked(HttpManager.instance.requestAll).mock.calls[1][1]).toMatchObject({
       account: user.phone,
       newPwd: 'renewed-1',

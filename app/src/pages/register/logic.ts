@@ -4,6 +4,7 @@ import { SmsFormLogic } from './sms_form_logic.ts';
 /** Registration: phone number, SMS code, password and an optional referrer number. */
 export class RegisterLogic extends SmsFormLogic<'referrer' | 'isAgree'> {
   readonly countLength = 60;
+  readonly doneText = '注册成功';
   referrer = '';
   isAgree = false;
 

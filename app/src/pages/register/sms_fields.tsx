@@ -3,7 +3,7 @@ import type { Type } from '../../platform/registry.ts';
 import { AccountField, ClearButton, EyeButton, SendCodeButton } from '../login/account_form.tsx';
 import type { SmsFormLogic } from './sms_form_logic.ts';
 
-type AnySmsForm = SmsFormLogic<string>;
+type AnySmsForm = SmsFormLogic;
 
 /** The phone field of a code form, with its clear button. */
 export function SmsPhoneField({ type }: { type: Type<AnySmsForm> }) {

@@ -7,6 +7,17 @@ export const GET_CODE = '获取验证码';
 
 export type SmsFormTag = 'phone' | 'verify' | 'pwdInput' | 'code';
 
+/** What a form that the server accepted hands back to the login. */
+export interface AccountResult {
+  /** The account's phone number, to log in with. */
+  phone: string;
+}
+
+/** Whether `value` is what an accepted form handed back. */
+export function isAccountResult(value: unknown): value is AccountResult {
+  return typeof (value as AccountResult | null)?.phone === 'string';
+}
+
 /** Characters, not UTF-16 units. */
 const length = (text: string) => [...text].length;
 
@@ -17,6 +28,8 @@ const length = (text: string) => [...text].length;
 export abstract class SmsFormLogic<Tag extends string = never> extends BaseController<SmsFormTag | Tag> {
   /** Seconds before another code may be requested. */
   abstract readonly countLength: number;
+  /** The toast once the server accepted the form. */
+  abstract readonly doneText: string;
 
   codeText = GET_CODE;
   countdown = 0;
@@ -35,8 +48,7 @@ export abstract class SmsFormLogic<Tag extends string = never> extends BaseContr
   }
 
   override onClose(): void {
-    if (this.countTimer !== undefined) clearInterval(this.countTimer);
-    this.countTimer = undefined;
+    this.stopTimer();
     super.onClose();
   }
 
@@ -81,7 +93,7 @@ export abstract class SmsFormLogic<Tag extends string = never> extends BaseContr
     return undefined;
   }
 
-  /** Requests an SMS code for the phone number; a failure shows its message and makes the button usable again. */
+  /** Requests an SMS code for the phone number; a failure shows its message and ends the countdown. */
   async sendCode(): Promise<void> {
     if (this.isCounting) return;
     const problem = this.phoneProblem();
@@ -94,15 +106,14 @@ export abstract class SmsFormLogic<Tag extends string = never> extends BaseContr
       toast: false,
       error: (e) => {
         showToast(e.msg);
-        this.isCounting = false;
-        this.update(['verify']);
+        this.stopCount();
       },
     });
   }
 
   /**
-   * Disables the button and restarts the countdown from its full length. The one-second timer is created on
-   * the first send and runs until the screen closes; later sends reuse it.
+   * Disables the button and restarts the countdown from its full length. The one-second timer runs while the
+   * countdown does; a send during it reuses it.
    */
   startCount(): void {
     this.isCounting = true;
@@ -111,20 +122,44 @@ export abstract class SmsFormLogic<Tag extends string = never> extends BaseContr
     this.countTimer ??= setInterval(() => this.tick(), 1000);
   }
 
-  private tick(): void {
-    this.countdown--;
-    if (this.countdown < 0) {
-      this.codeText = GET_CODE;
-      this.isCounting = false;
-    } else {
-      this.codeText = `${this.countdown}s重新获取`;
-    }
+  /** Ends the countdown: the timer stops and the button reads "获取验证码" and is usable again. */
+  stopCount(): void {
+    this.stopTimer();
+    this.codeText = GET_CODE;
+    this.isCounting = false;
     this.update(['verify']);
   }
 
-  /** Sends the checked form; on success the screen closes and the login shows again. */
+  private stopTimer(): void {
+    if (this.countTimer !== undefined) clearInterval(this.countTimer);
+    this.countTimer = undefined;
+  }
+
+  private tick(): void {
+    this.countdown--;
+    if (this.countdown < 0) {
+      this.stopCount();
+      return;
+    }
+    this.codeText = `${this.countdown}s重新获取`;
+    this.update(['verify']);
+  }
+
+  /**
+   * Sends the checked form; once accepted, says so and closes the screen, handing the phone number back to
+   * the login.
+   */
   protected submit(path: string, params: Record<string, unknown>): Promise<void> {
     globals.currentToken = '';
-    return this.getAllData(path, params, () => this.onBack(), { show: true, toast: true, auto: false });
+    const result: AccountResult = { phone: this.phone };
+    return this.getAllData(
+      path,
+      params,
+      () => {
+        showToast(this.doneText);
+        this.onBackResult(result);
+      },
+      { show: true, toast: true, auto: false },
+    );
   }
 }

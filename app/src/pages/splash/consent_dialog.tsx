@@ -13,13 +13,13 @@ export function ConsentContent() {
     <div className="consent-box">
       <p className="consent-text">
         {CONSENT_LEAD}
-        <a className="consent-link" onClick={() => void toAgreement()}>
+        <button type="button" className="consent-link app-tap" onClick={() => void toAgreement()}>
           《用户协议》
-        </a>
+        </button>
         和
-        <a className="consent-link" onClick={() => void toPrivacyPolicy()}>
+        <button type="button" className="consent-link app-tap" onClick={() => void toPrivacyPolicy()}>
           《隐私政策》
-        </a>
+        </button>
         {CONSENT_TAIL}
       </p>
     </div>

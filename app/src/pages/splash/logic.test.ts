@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../globals.ts';
+import { StartupError } from '../../init_services.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { processExit } from '../../platform/process_exit.ts';
 import { registry } from '../../platform/registry.ts';
@@ -13,10 +14,21 @@ vi.mock('./consent_dialog.tsx', () => ({
   },
 }));
 
+// The preferences come from the test's own store; only whether the start-up failed is played here.
+const startup = vi.hoisted(() => ({ failures: [] as Error[] }));
+vi.mock('../../init_services.ts', async (original) => ({
+  ...(await original<typeof import('../../init_services.ts')>()),
+  startServices: async () => {
+    const failure = startup.failures.shift();
+    if (failure) throw failure;
+  },
+}));
+
 let stores: Stores;
 
 beforeEach(async () => {
   dialog.open.length = 0;
+  startup.failures.length = 0;
   globals.currentToken = '';
   globals.currentUserId = '';
   stores = await freshPreferences();
@@ -28,14 +40,15 @@ afterEach(() => {
 });
 
 /** Opens the splash as the only screen and checks that nothing happens before the launch delay has passed. */
-async function start(): Promise<void> {
+async function start(): Promise<SplashLogic> {
   const dialogs = dialog.open.length;
   appNavigator.clearAndOpen('/');
-  registry.put(new SplashLogic(), { scope: appNavigator.getEntries()[0].scope });
+  const logic = registry.put(new SplashLogic(), { scope: appNavigator.getEntries()[0].scope });
   await vi.advanceTimersByTimeAsync(SPLASH_DELAY - 1);
   expect(appNavigator.currentName()).toBe('/');
   expect(dialog.open).toHaveLength(dialogs);
   await vi.advanceTimersByTimeAsync(1);
+  return logic;
 }
 
 /** Resolves once the start decision has shown a dialog or left the splash. */
@@ -77,6 +90,21 @@ describe('first start', () => {
 
     await start();
     await vi.waitFor(() => expect(dialog.open).toHaveLength(2));
+  });
+});
+
+describe('failed start-up', () => {
+  it('says what failed instead of waiting for ever, and "重试" goes on once the services start', async () => {
+    startup.failures.push(new StartupError('PreferenceService', new Error('quota exceeded')));
+    const logic = await start();
+    await vi.waitFor(() => expect(logic.failure?.what).toBe('本地设置'));
+    expect(logic.failure?.detail).toMatch(/quota exceeded/);
+    expect(dialog.open).toHaveLength(0);
+    expect(appNavigator.currentName()).toBe('/');
+
+    await logic.retryStart();
+    expect(logic.failure).toBeUndefined();
+    expect(dialog.open).toHaveLength(1);
   });
 });
 

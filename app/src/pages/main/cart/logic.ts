@@ -3,22 +3,43 @@ import { showToast } from '../../../exts/app_ext.ts';
 import { toConfirmOrder } from '../../../exts/route_ext.ts';
 import { CalcOrderModel } from '../../../models/calc_order_model.ts';
 import { CartModel } from '../../../models/cart_model.ts';
+import { fixed2, realText } from '../../../models/display.ts';
 
-type Tag = 'totalMoney' | 'allSelect' | 'noData';
+/** The update tag of one row. */
+export type RowTag = `row:${string}`;
+type Tag = 'totalMoney' | 'allSelect' | RowTag;
 
-/** A row's key in the ticks and its update tag; a row without a cart id counts as "". */
+/** A row's key in the ticks; a row without a cart id counts as "". */
 export const cartKey = (row: CartModel): string => String(row.cartId ?? '');
+
+export const rowTag = (cartId: string): RowTag => `row:${cartId}`;
+
+/** Largest count the stepper offers. */
+export const MAX_COUNT = 999;
+
+/** A money amount as the cart shows it: "¥" and exactly two decimals. */
+export const moneyText = (amount: number): string => `¥${fixed2(amount)}`;
+
+/** "2.5kg/箱"; empty without a gross weight. */
+export function weightText(row: CartModel): string {
+  const gross = row.grossWeight;
+  return gross == null ? '' : `${realText(gross)}${row.goodsUnit ?? ''}/${row.packageUnit ?? ''}`;
+}
 
 /**
  * The one cart of the application, shared by the cart tab and the pushed cart screen. Registered
  * permanently with the main frame, so it outlives a logout: every "loginSuccess" starts it afresh.
  */
-export class CartLogic extends BaseController<Tag | string> {
+export class CartLogic extends BaseController<Tag> {
   cartList: CartModel[] = [];
   /** Cart ids of the ticked rows, in the order they were ticked. */
   selectedIds = new Set<string>();
   /** Money of the ticked rows, unrounded. */
   totalMoney = 0;
+  /** Counts chosen on a stepper that the server has not confirmed yet, by cart id. */
+  readonly pendingCounts = new Map<string, number>();
+  /** Count changes in flight, by cart id, with the count chosen meanwhile (sent once the first answers). */
+  private readonly stepping = new Map<string, number | undefined>();
 
   override onReady(): void {
     this.addKeyListener('refreshCart', () => void this.refreshData());
@@ -34,6 +55,7 @@ export class CartLogic extends BaseController<Tag | string> {
   private startOver(): void {
     this.cartList = [];
     this.selectedIds.clear();
+    this.pendingCounts.clear();
     this.totalMoney = 0;
     this.update(['totalMoney', 'allSelect']);
     this.loading();
@@ -73,7 +95,7 @@ export class CartLogic extends BaseController<Tag | string> {
     if (ticked === true) this.selectedIds.add(id);
     else this.selectedIds.delete(id);
     this.calculateMoney();
-    this.update([id, 'totalMoney', 'allSelect']);
+    this.update([rowTag(id), 'totalMoney', 'allSelect']);
   }
 
   allSelect(ticked: boolean | undefined): void {
@@ -112,5 +134,71 @@ export class CartLogic extends BaseController<Tag | string> {
       origin: row.origin,
       cartId: row.cartId,
     }));
+  }
+
+  /** The count a row's stepper shows: the one chosen and not yet confirmed, else the stored one. */
+  shownCount(row: CartModel): number {
+    return this.pendingCounts.get(cartKey(row)) ?? row.goodsNum ?? 1;
+  }
+
+  /**
+   * Sets a row's count on the server to `count`, the stepper's new value. Changes of one row go one after
+   * the other, the latest chosen count last, so the server ends with the count the stepper shows.
+   */
+  async addCart(cartId: string, count: number): Promise<void> {
+    this.pendingCounts.set(cartId, count);
+    if (this.stepping.has(cartId)) {
+      this.stepping.set(cartId, count);
+      return;
+    }
+    this.stepping.set(cartId, undefined);
+    let next: number | undefined = count;
+    while (next !== undefined) {
+      const sent: number = next;
+      const row = this.cartList.find((r) => r.cartId === cartId);
+      await this.getAllData(
+        'logic/cart/addCart',
+        { goodsId: cartId, goodsNum: sent, cartId, specsId: row?.specsId },
+        () => this.modifyCount(cartId, sent),
+        { auto: false },
+      );
+      next = this.stepping.get(cartId);
+      this.stepping.set(cartId, undefined);
+    }
+    this.stepping.delete(cartId);
+    // Nothing is in flight: the stepper shows the stored count again (the old one after a refusal).
+    this.pendingCounts.delete(cartId);
+    this.update([rowTag(cartId)]);
+  }
+
+  /** The server took `count` as the row's count; below 1 the row is gone. */
+  modifyCount(cartId: string, count: number): void {
+    const row = this.cartList.find((r) => r.cartId === cartId);
+    if (row) {
+      row.goodsNum = count;
+      if (count < 1) this.cartList = this.cartList.filter((r) => r.cartId !== cartId);
+      this.calculateMoney();
+    }
+    if (!row || count < 1) {
+      this.loadFinish();
+      return;
+    }
+    this.update([rowTag(cartId), 'totalMoney']);
+  }
+
+  /** Deletes one row (the swipe action). */
+  async delCart(cartId: string | undefined): Promise<void> {
+    await this.getAllData('logic/cart/delCart', { ids: [cartId] }, () => {
+      if (!cartId) {
+        // Nothing was named, so nothing was deleted: show what the server holds.
+        void this.refreshData();
+        return;
+      }
+      this.cartList = this.cartList.filter((r) => r.cartId !== cartId);
+      this.selectedIds.delete(cartId);
+      this.pendingCounts.delete(cartId);
+      this.calculateMoney();
+      this.update([rowTag(cartId), 'totalMoney', 'allSelect']);
+    });
   }
 }

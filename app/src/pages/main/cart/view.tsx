@@ -1,53 +1,139 @@
-import { Checkbox } from 'antd-mobile';
+import { Checkbox, Stepper, SwipeAction } from 'antd-mobile';
+import { useRef, useState } from 'react';
 import { EMOTION_TAG } from '../../../base/base_controller.ts';
 import { EmotionWidget, ToolbarPage } from '../../../base/base_page.tsx';
 import { useLogic } from '../../../base/use_logic.ts';
 import { toGoodsDetail } from '../../../exts/route_ext.ts';
 import type { CartModel } from '../../../models/cart_model.ts';
-import { fixed2 } from '../../../models/display.ts';
-import { CartLogic, cartKey } from './logic.ts';
+import { fixed2, hasDiscount } from '../../../models/display.ts';
+import { LoadMoreWidget } from '../../../widgets/load_more_view.tsx';
+import { radiusImage } from '../../../widgets/widgets_ext.tsx';
+import { CartLogic, cartKey, MAX_COUNT, moneyText, rowTag, weightText } from './logic.ts';
 import './view.css';
 
-function CartRow({ row }: { row: CartModel }) {
-  const id = cartKey(row);
-  const logic = useLogic(CartLogic, id);
-  const [whole, decimals] = row.priceList;
+function DeleteIcon() {
   return (
-    <div className="cart-row">
-      <Checkbox
-        className="cart-check"
-        checked={logic.selectedIds.has(id)}
-        onChange={(ticked) => logic.selectGoods(row.cartId, ticked)}
-      />
-      <img className="cart-pic" src={row.goodsPic ?? ''} alt="" onClick={() => void toGoodsDetail(row.goodsId ?? '')} />
-      <div className="cart-text">
-        <span className="cart-name">{row.goodsName ?? '未知'}</span>
-        <span className="cart-price">
-          ¥<b>{whole}</b>.{decimals}
-        </span>
-        <span className="cart-count">×{row.goodsNum ?? 1}</span>
-      </div>
-    </div>
+    <svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden>
+      <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
   );
 }
 
-function CartList() {
+/**
+ * The count of a row. Taps on − and + change it at once; a typed count is taken when the field is left, so
+ * that the digits on the way to it are never sent.
+ */
+function CountStepper({ row }: { row: CartModel }) {
+  const logic = useLogic(CartLogic, rowTag(cartKey(row)));
+  const step = row.minCount && row.minCount > 0 ? row.minCount : 1;
+  const typing = useRef(false);
+  const [typed, setTyped] = useState<number | undefined>();
+  const shown = logic.shownCount(row);
+  const commit = (count: number) => {
+    if (count !== shown) void logic.addCart(cartKey(row), count);
+  };
+  return (
+    <fieldset className="cart-stepper-group" aria-label={`${row.goodsName ?? '未知'}数量`}>
+      <Stepper
+        className="cart-stepper"
+        value={typed ?? shown}
+        min={step}
+        max={MAX_COUNT}
+        step={step}
+        digits={0}
+        onFocus={() => {
+          typing.current = true;
+        }}
+        onBlur={() => {
+          typing.current = false;
+          if (typed !== undefined) commit(Math.min(MAX_COUNT, Math.max(step, typed)));
+          setTyped(undefined);
+        }}
+        onChange={(value) => {
+          if (value == null) return;
+          if (typing.current) setTyped(value);
+          else commit(value);
+        }}
+      />
+    </fieldset>
+  );
+}
+
+function CartRow({ row, single }: { row: CartModel; single: boolean }) {
+  const id = cartKey(row);
+  const logic = useLogic(CartLogic, rowTag(id));
+  const [whole, decimals] = row.priceList;
+  const name = row.goodsName ?? '未知';
+  const price = row.goodsPrice;
+  const discounted = price != null && hasDiscount(price, row.discountPrice ?? 0);
+  return (
+    <SwipeAction
+      rightActions={[
+        {
+          key: 'delete',
+          text: single ? (
+            <span className="cart-delete">
+              <DeleteIcon />
+              删除
+            </span>
+          ) : (
+            '删除'
+          ),
+          color: 'danger',
+          onClick: () => void logic.delCart(row.cartId),
+        },
+      ]}
+    >
+      <div className="cart-row">
+        <Checkbox
+          className="cart-check"
+          checked={logic.selectedIds.has(id)}
+          onChange={(ticked) => logic.selectGoods(row.cartId, ticked)}
+        >
+          <span className="cart-hidden">{`选择${name}`}</span>
+        </Checkbox>
+        <button
+          type="button"
+          className="cart-pic"
+          aria-label={name}
+          onClick={() => void toGoodsDetail(row.goodsId ?? '')}
+        >
+          {radiusImage(row.goodsPic ?? '', { wide: 60, height: 60, radius: 6, alt: name })}
+        </button>
+        <div className="cart-text">
+          <span className="cart-name">{name}</span>
+          <span className="cart-price">
+            ¥<b>{whole}</b>.{decimals}
+            {'  '}
+            {discounted && <s className="cart-old-price">{moneyText(price)}</s>}
+          </span>
+          <div className="cart-count-line">
+            <span className="cart-weight">{weightText(row)}</span>
+            <CountStepper row={row} />
+          </div>
+        </div>
+      </div>
+    </SwipeAction>
+  );
+}
+
+function CartList({ single }: { single: boolean }) {
   const logic = useLogic(CartLogic, EMOTION_TAG);
   return (
     <EmotionWidget
       status={logic.emotionStatus}
       onRetry={() => void logic.retry()}
-      child={() =>
-        logic.cartList.length === 0 ? (
-          <div className="cart-empty">暂无数据</div>
-        ) : (
-          <div className="cart-list">
-            {logic.cartList.map((row, i) => (
-              <CartRow key={row.cartId ?? i} row={row} />
-            ))}
-          </div>
-        )
-      }
+      child={() => (
+        <LoadMoreWidget
+          className="cart-list"
+          items={logic.cartList}
+          itemKey={(row) => cartKey(row)}
+          renderItem={(row) => <CartRow row={row} single={single} />}
+          hasMore={false}
+          onLoadMore={() => {}}
+          onRefresh={() => logic.refreshData()}
+        />
+      )}
     />
   );
 }
@@ -55,7 +141,7 @@ function CartList() {
 function SelectAll() {
   const logic = useLogic(CartLogic, 'allSelect');
   return (
-    <Checkbox checked={logic.isAllSelected} onChange={(ticked) => logic.allSelect(ticked)}>
+    <Checkbox className="cart-check" checked={logic.isAllSelected} onChange={(ticked) => logic.allSelect(ticked)}>
       全选
     </Checkbox>
   );
@@ -80,11 +166,11 @@ function BottomBar() {
   );
 }
 
-function CartBody() {
+function CartBody({ single }: { single: boolean }) {
   return (
     <div className="cart-body">
       <div className="cart-content">
-        <CartList />
+        <CartList single={single} />
       </div>
       <BottomBar />
     </div>
@@ -95,7 +181,7 @@ function CartBody() {
 export function CartPage() {
   return (
     <ToolbarPage title="购物车" back={false}>
-      <CartBody />
+      <CartBody single={false} />
     </ToolbarPage>
   );
 }
@@ -105,7 +191,7 @@ export function CartSinglePage() {
   return (
     <ToolbarPage title="购物车">
       <div className="cart-single">
-        <CartBody />
+        <CartBody single />
       </div>
     </ToolbarPage>
   );

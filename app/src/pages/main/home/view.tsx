@@ -12,10 +12,10 @@ const APP_TITLE = '穗谷集采';
 function SearchBar() {
   return (
     <div className="home-title-bar">
-      <div className="home-search" role="search" onClick={() => void toSearch()}>
+      <button type="button" className="home-search app-tap" aria-label="搜索" onClick={() => void toSearch()}>
         <SearchIcon />
-        <input className="home-search-input" placeholder="搜索" disabled aria-label="搜索" />
-      </div>
+        <input className="home-search-input" placeholder="搜索" disabled tabIndex={-1} aria-hidden="true" />
+      </button>
     </div>
   );
 }

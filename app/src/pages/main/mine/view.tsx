@@ -30,11 +30,11 @@ function OrderCard() {
 
 function MenuRow({ icon, size, label, onTap }: { icon: string; size: number; label: string; onTap: () => void }) {
   return (
-    <div className="mine-row" role="button" onClick={onTap}>
+    <button type="button" className="mine-row app-tap app-tap-block" onClick={onTap}>
       <img src={IMAGES + icon} alt="" style={{ width: size, height: size }} />
       <span className="mine-row-label">{label}</span>
       {getArrowRightIcon()}
-    </div>
+    </button>
   );
 }
 

@@ -1,0 +1,79 @@
+import { BaseController } from '../../../base/base_controller.ts';
+import { writeData } from '../../../exts/storage_ext.ts';
+import { globals } from '../../../globals.ts';
+import { GoodsInfo } from '../../../models/goods_info.ts';
+import { ShopInfo } from '../../../models/shop_info.ts';
+import { debugLog } from '../../../platform/log.ts';
+import { FOLLOW_PATH } from '../follow_shop/logic.ts';
+
+/** The shop given by the route: a record, or its JSON form when the page was opened from a link. */
+function shopOf(args: unknown): ShopInfo | undefined {
+  const info = args !== null && typeof args === 'object' ? (args as { info?: unknown }).info : undefined;
+  if (info instanceof ShopInfo) return info;
+  if (info === null || typeof info !== 'object') return undefined;
+  try {
+    return ShopInfo.fromJson(info);
+  } catch (e) {
+    debugLog(`shop info|Exception: ${e}`);
+    return undefined;
+  }
+}
+
+/** A shop's goods, and the star that follows or unfollows it. */
+export class ShopDetailLogic extends BaseController<'follow' | 'goods'> {
+  info?: ShopInfo;
+  goods: GoodsInfo[] = [];
+
+  get followed(): boolean {
+    return this.info?.followFlag === '1';
+  }
+
+  override onInit(): void {
+    this.info = shopOf(this.args);
+  }
+
+  override onReady(): void {
+    this.loading();
+    void this.loadData();
+  }
+
+  override async loadData(): Promise<void> {
+    const page = this.current;
+    await this.getListData(
+      GoodsInfo,
+      'goodsApp/getBusinessGoodsList.do',
+      { businessUserid: this.info?.businessUserid ?? '', pageindex: page },
+      (list) => {
+        if (page === 1) this.goods = [];
+        this.goods.push(...list);
+        this.update(['goods']);
+        if (this.goods.length > 0) this.loadFinish();
+        else this.loadEmpty();
+      },
+      // A failure says so, with a retry; it must not pass for a shop without goods.
+      { auto: false, error: () => this.loadError() },
+    );
+  }
+
+  /** Follows the shop when it is not followed, unfollows it when it is, and tells the other screens. */
+  async followUp(): Promise<void> {
+    const info = this.info;
+    if (!info) return;
+    const id = info.businessUserid ?? '';
+    await this.getAllData(
+      FOLLOW_PATH,
+      { userid: globals.currentUserId, businessUserid: id },
+      () => {
+        if (info.followFlag === '1') {
+          info.followFlag = '0';
+          writeData('unfollowShop', id);
+        } else {
+          info.followFlag = '1';
+          writeData('followShop', id);
+        }
+        this.update(['follow']);
+      },
+      { show: true, auto: false },
+    );
+  }
+}
