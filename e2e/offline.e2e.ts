@@ -39,8 +39,9 @@ describe('the installed app', () => {
     const homeReads = () =>
       page.evaluate(async () => (await (await caches.open('data-v1')).keys()).map((r) => new URL(r.url).pathname));
     await expect.poll(homeReads, { timeout: 15_000 }).toContain('/ploviApi/logic/goodsCategory/getCategoryList');
-    const shown = (await page.locator('[data-route="/main"]').innerText()).includes('粮油米面');
-    expect(shown).toBe(true);
+    await expect
+      .poll(() => page.locator('[data-route="/main"]').getByText('粮油米面').first().isVisible(), { timeout: 15_000 })
+      .toBe(true);
 
     await mall!.close();
     mall = undefined;

@@ -78,13 +78,16 @@ export function devGateway(base: () => string = () => settings.baseUrl): PayGate
   };
 }
 
-/** The cashier view, loaded when the first payment starts so that it stays off the first screen. */
+/** The cashier view, loaded when the first cashier opens so that it stays off the start-up path. */
 function lazyCashier(): Cashier {
-  const view = import('./cashier.tsx').then((m) => m.screenCashier());
+  let view: Promise<Cashier> | undefined;
   return {
-    ask: async (info) => (await view).ask(info),
-    settling: () => void view.then((c) => c.settling()),
-    close: () => void view.then((c) => c.close()),
+    ask: async (info) => {
+      view ??= import('./cashier.tsx').then((m) => m.screenCashier());
+      return (await view).ask(info);
+    },
+    settling: () => void view?.then((c) => c.settling()),
+    close: () => void view?.then((c) => c.close()),
   };
 }
 
