@@ -109,6 +109,24 @@ describe('first start', () => {
     await close();
   });
 
+  it('a start-up service that cannot load is named over the launch picture; 重试 goes on to the consent', async () => {
+    const { page, close } = await freshPhone();
+    let blocked = true;
+    await page.route(/config_service-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await page.goto(mall.baseUrl);
+    const failure = page.getByRole('alert').filter({ hasText: '基础配置启动失败' });
+    await failure.waitFor();
+    await settled(page);
+    await shot(page, 'start_failed');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    blocked = false;
+    await failure.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('dialog', { name: '服务协议和隐私政策' }).waitFor();
+    expect(await failure.count()).toBe(0);
+    await close();
+  });
+
   it('refusing ends the app with a page that says so, nothing stored; starting again asks again', async () => {
     const { page, errors, close } = await freshPhone();
     await page.goto(mall.baseUrl);

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/ensure.mjs';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
 
@@ -52,13 +52,17 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized touch context; console errors of its pages are collected in `errors`. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function phone(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: PHONE,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     deviceScaleFactor: 2,
+    ...options,
   });
   const page = await context.newPage();
   const errors: string[] = [];

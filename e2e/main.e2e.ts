@@ -64,7 +64,7 @@ describe('main frame', () => {
   it('opens on the home tab after the login; tabs switch and keep what they showed', async () => {
     const { page, errors } = await loggedIn();
     expect(await tab(page, '首页').getAttribute('aria-selected')).toBe('true');
-    await page.getByPlaceholder('搜索').waitFor();
+    await page.getByRole('button', { name: '搜索', exact: true }).waitFor();
     await page.getByText('粮油米面').first().waitFor();
     await shot(page, 'main_home');
 

@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startMall } from '../e2e/harness.ts';
-import { findChromium } from './ensure.mjs';
+import { findChromium } from './chromium.mjs';
 
 const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');

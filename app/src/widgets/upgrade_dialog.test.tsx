@@ -1,6 +1,7 @@
+import { Globals } from '@react-spring/web';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../configs/settings.ts';
 import { UpgradeModel } from '../models/upgrade_model.ts';
 import { showUpgradeDialog, upgradeTarget } from './upgrade_dialog.tsx';
@@ -22,11 +23,17 @@ beforeEach(() => {
     return null;
   });
 });
-afterEach(() => {
+beforeAll(() => {
+  // The toolkit's springs run on animation frames that a test page only half provides; jumping to the end
+  // lets a closed dialog finish and unmount within its test.
+  Globals.assign({ skipAnimation: true });
+});
+afterEach(async () => {
   act(() => Dialog.clear());
+  // A test ends when its dialogs have unmounted, not while their closing still runs.
+  await vi.waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), { timeout: 3000 });
   vi.restoreAllMocks();
   cleanup();
-  document.body.replaceChildren();
 });
 
 const open = (model: UpgradeModel, forced: boolean) => act(async () => showUpgradeDialog(model, forced));

@@ -1,7 +1,10 @@
 import type { ServerContext } from '../context.ts';
 import { createUser } from '../modules/account/users.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedHome } from './home.ts';
 import { seedAreas } from './seed_areas.ts';
+import { seedCategoryShapes } from './seed_category.ts';
+import { seedDetail } from './seed_detail.ts';
 import { seedTrade } from './seed_trade.ts';
 import { seedSystem } from './system.ts';
 
@@ -27,7 +30,11 @@ export async function seed(ctx: ServerContext): Promise<void> {
   ctx.db.transaction(() => {
     seedCatalogue(ctx);
     seedSystem(ctx);
+    seedHome(ctx);
     seedAreas(ctx);
     seedTrade(ctx.db, ctx);
+    seedCategoryShapes(ctx);
+    // Last, so that the generated catalogue and trade data stay as they were.
+    seedDetail(ctx);
   })();
 }

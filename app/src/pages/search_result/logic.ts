@@ -1,0 +1,58 @@
+import { BaseController } from '../../base/base_controller.ts';
+import { showToast } from '../../exts/app_ext.ts';
+import { GoodsInfo } from '../../models/goods_info.ts';
+import { insertSearchHistory } from '../../services/sqlite_service.ts';
+
+/** The goods found for a keyword, page by page; a keyword that found goods enters the search history. */
+export class SearchResultLogic extends BaseController<'result'> {
+  /** What the text field holds; written on every change. */
+  keyword = '';
+  resultList: GoodsInfo[] = [];
+  /** The keyword whose pages the list shows: further pages follow it, not what has been typed since. */
+  private searched = '';
+  /** Counts the searches, so that a page of an earlier search never lands in the list of a later one. */
+  private generation = 0;
+
+  override onInit(): void {
+    const key = (this.args as { key?: unknown } | undefined)?.key;
+    this.keyword = typeof key === 'string' ? key : '';
+  }
+
+  override onReady(): void {
+    void this.search();
+  }
+
+  setKeyword(text: string): void {
+    this.keyword = text;
+  }
+
+  /** Searches `keyword` from page 1. */
+  async search(): Promise<void> {
+    if (!this.keyword) {
+      showToast('请输入您要搜索的商品名称');
+      return;
+    }
+    this.current = 1;
+    this.resultList = [];
+    this.loading();
+    await this.loadData();
+  }
+
+  override async loadData(): Promise<void> {
+    if (this.current === 1) {
+      this.searched = this.keyword;
+      this.generation++;
+    }
+    const keyword = this.searched;
+    const page = this.current;
+    const generation = this.generation;
+    await this.getPageData(GoodsInfo, 'logic/search/searchGoods', { limit: this.size, page, keyword }, (records) => {
+      if (generation !== this.generation) return;
+      // Only a search that found goods is remembered; the store keeps one row per word.
+      if (keyword && records.length > 0) insertSearchHistory(keyword);
+      if (page === 1) this.resultList = [];
+      this.resultList = [...this.resultList, ...records];
+      this.update(['result']);
+    });
+  }
+}
