@@ -176,6 +176,35 @@ describe('paying an order', () => {
     expect(await page.locator('[data-route="/payResult"]').count()).toBe(0);
   });
 
+  it('from the unpaid list an order with a method goes straight to the cashier; the result replaces the list', async () => {
+    await commitFromCart(await addToCart());
+    await page.mouse.click(195, 120);
+    await expect.poll(() => sheet().isVisible()).toBe(false);
+    const [order] = await unpaid();
+    // The method is chosen once the gateway was asked for this order.
+    expect((await api('logic/pay/chinaumsPay', { preOrderNo: order.no, payType: 2 })).code).toBe(0);
+
+    await page.goto(mall.baseUrl);
+    await tap(page.getByRole('tab', { name: '我的', exact: true }));
+    await tap(page.getByRole('button', { name: '待支付', exact: true }));
+    const orders = screenOf('/orderPage');
+    await expect.poll(() => orders.getByRole('tab', { name: '待支付' }).getAttribute('aria-selected')).toBe('true');
+    await tap(orders.getByRole('button', { name: '去支付' }).first());
+    await expectCashier(order.no, '云闪付', order.amount);
+    expect(await sheet().isVisible()).toBe(false);
+    await tap(cashier().getByRole('button', { name: '确认支付' }));
+
+    const result = screenOf('/payResult');
+    await result.getByText('支付成功', { exact: true }).waitFor();
+    expect(await page.locator('[data-route="/orderPage"]').count()).toBe(0);
+    expect(await page.locator('[data-route="/main"]').count()).toBe(1);
+    await tap(result.getByRole('button', { name: '查看订单' }));
+    await expect
+      .poll(() => screenOf('/orderPage').getByRole('tab', { name: '已支付' }).getAttribute('aria-selected'))
+      .toBe('true');
+    expect(await page.locator('[data-route="/payResult"]').count()).toBe(0);
+  });
+
   it('a cancelled cashier leaves the order unpaid with the host message; paying again charges once', async () => {
     const { confirm, no, amount } = await commitFromCart(await addToCart());
     await tap(sheet().getByRole('button', { name: '去支付' }));
