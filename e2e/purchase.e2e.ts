@@ -163,9 +163,14 @@ describe('a shop keeper buys from the cart', () => {
     const commit = confirm.getByRole('button', { name: '提交订单' });
     await commit.click();
     await expect.poll(unpaidCount).toBe(unpaid + 1);
-    // Back from the payment to the confirmation: tapping again pays the same order.
-    await commit.click();
-    await commit.click();
+    // The payment sheet opens over the confirmation; a tap above it closes it, and tapping again pays the same order.
+    const paySheet = page.getByRole('region', { name: '支付' });
+    for (let i = 0; i < 3; i++) {
+      await paySheet.waitFor();
+      await page.mouse.click(195, 120);
+      await paySheet.waitFor({ state: 'hidden' });
+      if (i < 2) await commit.click();
+    }
     expect(await unpaidCount()).toBe(unpaid + 1);
 
     // Back in the cart, what was ordered is gone, and so is its money.
