@@ -211,31 +211,36 @@ describe('a shop keeper buys from the cart', () => {
     await page.getByRole('dialog', { name: '选择优惠券' }).waitFor({ state: 'hidden' });
     await shot(page, 'purchase_confirm');
 
-    // One order, however often 提交订单 is tapped.
+    // One order, however often 提交订单 is tapped: the payment sheet opens over the confirmation; a tap above
+    // it closes it, and tapping again offers the payment of the same order.
     const unpaid = await unpaidOrders();
     const commit = confirm.getByRole('button', { name: '提交订单' });
+    const paySheet = page.getByRole('region', { name: '支付' });
     await commit.click();
-    await expect.poll(async () => (await unpaidOrders()).length).toBe(unpaid.length + 1);
+    await paySheet.waitFor();
     const [no] = (await unpaidOrders()).filter((n) => !unpaid.includes(n));
-    await commit.click();
-    await commit.click();
-    expect((await unpaidOrders()).length).toBe(unpaid.length + 1);
-
-    // Paid at the gateway, then back in the cart: what was ordered is gone, and so is its money.
-    await api('logic/pay/chinaumsPay', { preOrderNo: no, payType: 3 });
-    await dev('pay/settle', { preOrderNo: no });
-    await page.goBack();
-    await cartPage.getByText('暂无数据').waitFor();
-    expect(await total.textContent()).toBe('    ¥0.00');
-    expect(await cartPage.getByRole('checkbox', { name: '全选' }).isChecked()).toBe(false);
-
-    // The order under 已支付, shipped by the mall, received, and then under 已完成.
-    while ((await top().getAttribute('data-route')) !== '/main') {
-      await page.goBack();
-      await settled(page);
+    for (let i = 0; i < 2; i++) {
+      await page.mouse.click(195, 120);
+      await paySheet.waitFor({ state: 'hidden' });
+      await commit.click();
+      await paySheet.waitFor();
     }
-    await page.getByRole('tab', { name: '我的', exact: true }).click();
-    await top().getByRole('button', { name: '已支付', exact: true }).click();
+    expect((await unpaidOrders()).length).toBe(unpaid.length + 1);
+    expect(await paySheet.textContent()).toContain(`实付金额:¥${await barAmount(confirm)}`);
+
+    // Paid through the host's cashier; the result takes the confirmation's place and leads to the orders.
+    await paySheet.getByRole('button', { name: '去支付' }).click();
+    const cashier = page.getByRole('dialog', { name: '收银台' });
+    await cashier.waitFor();
+    expect(await cashier.textContent()).toContain(no);
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    const result = screen(page, '/payResult');
+    await result.getByText('支付成功', { exact: true }).waitFor();
+    expect(await page.locator('[data-route="/confirmOrder"]').count()).toBe(0);
+    await shot(page, 'purchase_paid');
+    await result.getByRole('button', { name: '查看订单' }).click();
+
+    // The order under 已支付.
     const orders = screen(page, '/orderPage');
     const panel = (title: string) => orders.getByRole('tabpanel', { name: title });
     const orderNumber = async (card: Locator) => {
@@ -247,20 +252,27 @@ describe('a shop keeper buys from the cart', () => {
       await page.goBack();
       return shown.replace(/^订单号:\s*/, '');
     };
-    await panel('已支付')
+    await orders.getByRole('tab', { name: '已支付', selected: true }).waitFor();
+    const paid = panel('已支付')
       .getByRole('button', { name: /^订单 .* 已支付$/ })
-      .first()
-      .waitFor();
-    expect(
-      await orderNumber(
-        panel('已支付')
-          .getByRole('button', { name: /^订单 / })
-          .first(),
-      ),
-    ).toBe(no);
-    // Shipped while the shop keeper is away from the list; the profile's 待收货 shows it.
-    await page.goBack();
+      .first();
+    await paid.waitFor();
+    expect(await orderNumber(paid)).toBe(no);
+
+    // Back on the main frame: the cart no longer holds what was ordered, nor its money.
+    while ((await top().getAttribute('data-route')) !== '/main') {
+      await page.goBack();
+      await settled(page);
+    }
+    await page.getByRole('tab', { name: '购物车', exact: true }).click();
+    const main = screen(page, '/main');
+    await main.getByText('暂无数据').waitFor();
+    expect(await main.locator('.cart-total').textContent()).toBe('    ¥0.00');
+    expect(await main.getByRole('checkbox', { name: '全选' }).isChecked()).toBe(false);
+
+    // Shipped by the mall, received under 待收货, then under 已完成.
     await dev('order/ship', { preOrderNo: no });
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
     await top().getByRole('button', { name: '待收货', exact: true }).click();
     await orders.getByRole('tab', { name: '待收货', selected: true }).waitFor();
     const toReceive = panel('待收货')

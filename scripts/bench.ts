@@ -115,7 +115,8 @@ try {
   const whole = scriptsOf(dist).reduce((kb, file) => kb + gzipKb(file), 0);
   header('JavaScript, gzip level 9');
   line('first-screen JS (KB gzip)', first.toFixed(1), '< 90', first < 90);
-  line('whole-app JS (KB gzip)', whole.toFixed(1), '< 300', whole < 300);
+  // The budget of the whole app with every screen; the SQLite engine's glue alone is about 64 KB of it.
+  line('whole-app JS (KB gzip)', whole.toFixed(1), '< 400', whole < 400);
 
   if (!quick) {
     const samples: LighthouseRun[] = [];

@@ -24,6 +24,20 @@ export function route(name: RouteName, load: RouteDef['load']): RouteDef {
 
 /** The routes whose screens exist; a name outside it opens the page-not-found screen. */
 export const routes: readonly RouteDef[] = [
+  route('/coupon/couponList', async () => {
+    const [{ CouponListPage }, { CouponListLogic }] = await Promise.all([
+      import('../pages/coupon/coupon_list/view.tsx'),
+      import('../pages/coupon/coupon_list/logic.ts'),
+    ]);
+    return { screen: CouponListPage, bind: (b) => b.put(new CouponListLogic()) };
+  }),
+  route('/coupon/myCoupon', async () => {
+    const [{ MyCouponPage }, { MyCouponLogic }] = await Promise.all([
+      import('../pages/coupon/my_coupon/view.tsx'),
+      import('../pages/coupon/my_coupon/logic.ts'),
+    ]);
+    return { screen: MyCouponPage, bind: (b) => b.put(new MyCouponLogic()) };
+  }),
   route('/main', async () => {
     const [main, logic, home, category, cart, mine, pay] = await Promise.all([
       import('../pages/main/view.tsx'),
@@ -96,6 +110,20 @@ export const routes: readonly RouteDef[] = [
       import('../pages/setting/logic.ts'),
     ]);
     return { screen: SettingPage, bind: (b) => b.put(new SettingLogic()) };
+  }),
+  route('/payResult', async () => {
+    const [{ PayResultPage }, { PayResultLogic }] = await Promise.all([
+      import('../pages/pay_result/view.tsx'),
+      import('../pages/pay_result/logic.ts'),
+    ]);
+    return { screen: PayResultPage, bind: (b) => b.put(new PayResultLogic()) };
+  }),
+  route('/pay', async () => {
+    const [{ PayPage }, { PayLogic }] = await Promise.all([
+      import('../pages/pay/view.tsx'),
+      import('../pages/pay/logic.ts'),
+    ]);
+    return { screen: PayPage, bind: (b) => b.put(new PayLogic()) };
   }),
   route('/followShop', async () => {
     const [{ FollowShopPage }, { FollowShopLogic }] = await Promise.all([

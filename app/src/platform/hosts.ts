@@ -37,6 +37,11 @@ export function installHosts(host: ChannelHost = channelHost, scope: object = gl
     }
     return;
   }
+  let pay: Promise<{ answer(call: { method: string; args?: unknown }): unknown }> | undefined;
+  host.handle(PAY_CHANNEL, async (call) => {
+    pay ??= import('./browser_host/pay_host.ts').then(({ BrowserPayHost }) => new BrowserPayHost(host));
+    return (await pay).answer(call);
+  });
   let push: Promise<{ answer(call: { method: string; args?: unknown }): unknown }> | undefined;
   host.handle(PUSH_CHANNEL, async (call) => {
     push ??= import('./browser_host/push_host.ts').then(

@@ -1,10 +1,59 @@
 import { BaseController } from '../base/base_controller.ts';
+import { showToast } from '../exts/app_ext.ts';
+import { toPayResult } from '../exts/route_ext.ts';
+import { UnionPayResponseModel } from '../models/union_pay_response_model.ts';
+import '../plugins/plovi_pay_method_channel.ts';
+import { debugLog } from '../platform/log.ts';
+import { appNavigator } from '../platform/navigator.ts';
+import { type PaySubscription, PloviPayPlatform } from '../plugins/plovi_pay_platform_interface.ts';
+
+type Tag = 'payType' | 'sheet';
+
+/** The payment methods, in the order the sheet lists them. */
+export const PAY_METHODS = [
+  { payType: 5, label: '微信支付', icon: 'icon_wechat_pay.png' },
+  { payType: 3, label: '支付宝支付', icon: 'icon_alipay.png' },
+  { payType: 2, label: '云闪付', icon: 'icon_union_pay.png' },
+] as const;
+
+/** One method row of the payment sheet, as the sheet draws it. */
+export interface PayTypeRow {
+  payType: number;
+  label: string;
+  /** File name under the images folder. */
+  icon: string;
+  checked: boolean;
+  /** The row's checkbox changed to `checked` (undefined counts as ticked). */
+  onChange: (checked?: boolean) => void;
+}
+
+/** What the host reports when a payment attempt ends: "code" "1" means paid. */
+interface PayResponse {
+  code?: unknown;
+  data?: unknown;
+}
 
 /**
- * Pays an order the server has already created. Registered with the main frame and alive as long as it;
- * the order confirmation, the list of orders to pay and the order detail find it by type.
+ * Pays an order the server has already created: the payment sheet, the gateway's payment order and the
+ * host's payment module. Registered with the main frame and alive as long as it; the order confirmation, the
+ * list of orders to pay and the order detail find it by type.
+ *
+ * The sheet is the service's own overlay, not a screen: answering a payment closes the sheet only (when it is
+ * open) and never the screen below, and the result takes the place of the screen that started the payment.
  */
-export class PayService extends BaseController<'payType'> {
+export class PayService extends BaseController<Tag> {
+  /** Whether the payment sheet is shown. */
+  sheetOpen = false;
+  /** Amount shown on the sheet. */
+  sheetAmount = 0;
+  private sheetOrderNo = '';
+  /** Stack entry that started the last payment. */
+  private payer?: number;
+  private subscription?: PaySubscription;
+  private unwatchStack?: () => void;
+  /** The sheet's view, loaded on first use; resolves with what removes it. */
+  private sheetView?: Promise<() => void>;
+
   constructor(
     /** The chosen payment method; kept between payments (3: Alipay). */
     public payType = 3,
@@ -14,14 +63,137 @@ export class PayService extends BaseController<'payType'> {
     super();
   }
 
-  /** Opens the payment sheet for order `orderNo` and its amount to pay. */
-  showPayDialog(orderNo: string, _amount: number): void {
-    this.preOrderNo = orderNo;
+  override onReady(): void {
+    PloviPayPlatform.instance.initUnion();
+    this._listenPay();
   }
 
-  /** Requests the payment order of `orderNo` for method `payType` and starts the payment. */
-  async getPayInfo(orderNo: string, payType: number): Promise<void> {
+  /** Listens to the host's payment responses until the service closes. */
+  _listenPay(): void {
+    this.subscription?.cancel();
+    this.subscription = PloviPayPlatform.instance.payResp.listen((resp) => this.onPayResp(resp));
+  }
+
+  override onClose(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    this.closeSheet();
+    void this.sheetView?.then((unmount) => unmount());
+    this.sheetView = undefined;
+    super.onClose();
+  }
+
+  /** Opens the payment sheet for order `orderNo` with `amount` to pay. */
+  showPayDialog(orderNo: string, amount: number): void {
     this.preOrderNo = orderNo;
-    this.payType = payType;
+    this.sheetOrderNo = orderNo;
+    this.sheetAmount = amount;
+    this.payer = appNavigator.getEntries().at(-1)?.key;
+    this.sheetOpen = true;
+    // Leaving the screen that opened it (the back button) takes the sheet away with it.
+    this.unwatchStack?.();
+    this.unwatchStack = appNavigator.subscribe(() => {
+      if (appNavigator.getEntries().at(-1)?.key !== this.payer) this.closeSheet();
+    });
+    this.update(['sheet', 'payType']);
+    this.sheetView ??= import('../widgets/pay_sheet.tsx')
+      .then((m) => m.mountPaySheet(this))
+      .catch((e) => {
+        debugLog('payment sheet failed to load: ', e);
+        this.sheetView = undefined;
+        return () => {};
+      });
+  }
+
+  /** Closes the payment sheet; nothing else. */
+  closeSheet(): void {
+    this.unwatchStack?.();
+    this.unwatchStack = undefined;
+    if (!this.sheetOpen) return;
+    this.sheetOpen = false;
+    this.update(['sheet']);
+  }
+
+  /** "去支付" on the sheet: the shown order with the chosen method. */
+  pay(): Promise<void> {
+    return this.getPayInfo(this.sheetOrderNo, this.payType);
+  }
+
+  /** The sheet's row of `method`: ticked when it is the chosen one; unticking chooses another, never none. */
+  payTypeView(method: number): PayTypeRow {
+    const row = PAY_METHODS.find((m) => m.payType === method);
+    return {
+      payType: method,
+      label: row?.label ?? '',
+      icon: row?.icon ?? '',
+      checked: this.payType === method,
+      onChange: (checked) => {
+        if (checked === false) this.payType = method === 3 ? 5 : 3;
+        else this.payType = method;
+        this.update(['payType']);
+      },
+    };
+  }
+
+  /** Asks the gateway for the payment order of `orderNo` paid by `method` and hands it to the host. */
+  async getPayInfo(orderNo: string, method: number): Promise<void> {
+    this.preOrderNo = orderNo;
+    this.payType = method;
+    if (!this.sheetOpen) this.payer = appNavigator.getEntries().at(-1)?.key;
+    this.update(['payType']);
+    await this.getCommonData(
+      UnionPayResponseModel,
+      'logic/pay/chinaumsPay',
+      { preOrderNo: orderNo, payType: method },
+      (answer) => this.startPay(method, answer),
+      { auto: false, show: true, error: (e) => showToast(e.msg) },
+    );
+  }
+
+  private startPay(method: number, answer: UnionPayResponseModel | undefined): void {
+    const platform = PloviPayPlatform.instance;
+    try {
+      switch (method) {
+        case 5:
+          platform.wxMiniPay(JSON.stringify(answer?.appPayRequest ?? null));
+          break;
+        case 3:
+          platform.aliMiniPay(JSON.stringify(answer?.appPayRequest ?? null));
+          break;
+        case 2:
+          platform.unionPay(answer?.unionPayInfo ?? '');
+          break;
+      }
+    } catch (e) {
+      debugLog('pay request unreadable: ', e);
+      showToast('支付信息有误,请重试');
+    }
+  }
+
+  /** One response of the host: closes the sheet; paid opens the result, anything else shows the host's message. */
+  private onPayResp(resp: unknown): void {
+    if (resp == null) return;
+    if (typeof resp !== 'object') {
+      debugLog('pay response unreadable: ', resp);
+      return;
+    }
+    const { code, data } = resp as PayResponse;
+    this.closeSheet();
+    if (String(code) === '1') {
+      this.toResult();
+      return;
+    }
+    const message = data == null ? '' : String(data);
+    if (message) showToast(message);
+  }
+
+  private toResult(): void {
+    const top = appNavigator.getEntries().at(-1);
+    if (top === undefined || top.key === this.payer) {
+      void toPayResult(this.preOrderNo, this.payType);
+    } else {
+      // The user has moved on from the screen that paid: the result opens over what is shown, closing nothing.
+      void appNavigator.push('/payResult', { orderCode: this.preOrderNo, payType: this.payType });
+    }
   }
 }

@@ -159,4 +159,16 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 150,
+    name: 'payment reference',
+    up(db) {
+      // What the payment app receives (UnionPay tn, WeChat prepay id, Alipay merchant order id), so that the
+      // gateway can tell which request a payment app settles.
+      db.exec(`
+        ALTER TABLE payment ADD COLUMN pay_ref TEXT;
+        CREATE UNIQUE INDEX payment_ref ON payment (pay_ref);
+      `);
+    },
+  },
 ];

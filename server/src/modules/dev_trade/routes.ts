@@ -3,7 +3,7 @@ import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { cents, refuse, TradeCodes } from '../catalogue/common.ts';
 import { cancelOrder, expireOrders, expiryAt, type OrderRow, Status, transition, UNPAID } from '../order/store.ts';
-import { settle } from '../pay/routes.ts';
+import { PayTypes, settle } from '../pay/routes.ts';
 
 /** Helpers listed on the index page; other areas' helpers are linked from there too. */
 const HELPERS: { path: string; title: string; fields: string[] }[] = [
@@ -56,6 +56,35 @@ const bodySchema = (extra: Record<string, unknown> = {}) => ({
   required: ['preOrderNo'],
 });
 
+/** The reference a payment app finds in what it was handed: the text itself (tn) or a member of the JSON. */
+function refOf(payType: number, payRequest: string): string | undefined {
+  if (payType === PayTypes.unionPay) return payRequest;
+  try {
+    const request = JSON.parse(payRequest) as Record<string, unknown> | null;
+    const ref = payType === PayTypes.wechat ? request?.prepayid : request?.merOrderId;
+    return typeof ref === 'string' ? ref : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const payAppSchema = {
+  type: 'object',
+  properties: {
+    payType: { type: 'integer', enum: Object.values(PayTypes) },
+    payRequest: { type: 'string', minLength: 1, maxLength: 4000 },
+  },
+  required: ['payType', 'payRequest'],
+};
+
+interface PaymentRow {
+  mer_order_id: string;
+  order_id: string;
+  pay_type: number;
+  amount: number;
+  status: number;
+}
+
 /** Development helpers standing in for the payment gateway and the mall's operator. Only with dev tools on. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   if (!ctx.settings.devTools) return;
@@ -77,6 +106,48 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const after = order(o.pre_order_no);
     return ok({ preOrderNo: after.pre_order_no, orderStatus: after.status });
   });
+
+  // The payment apps' side of the gateway: what a request is for, and paying exactly that request.
+  const payment = (payType: number, payRequest: string) => {
+    expireOrders(db, ctx.now());
+    const ref = refOf(payType, payRequest);
+    const row = ref
+      ? (db.prepare('SELECT * FROM payment WHERE pay_ref = ? AND pay_type = ?').get(ref, payType) as
+          | PaymentRow
+          | undefined)
+      : undefined;
+    if (!row) refuse(TradeCodes.pay, '支付请求无效');
+    const o = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(row.order_id) as OrderRow;
+    return { row, order: o };
+  };
+  const states = ['open', 'paid', 'closed'] as const;
+
+  app.post<{ Body: { payType: number; payRequest: string } }>(
+    '/dev/pay/cashier',
+    { schema: { body: payAppSchema } },
+    async (request) => {
+      const { row, order: o } = payment(request.body.payType, request.body.payRequest);
+      return ok({
+        preOrderNo: o.pre_order_no,
+        merOrderId: row.mer_order_id,
+        payType: row.pay_type,
+        amount: row.amount,
+        state: states[row.status],
+        orderStatus: o.status,
+      });
+    },
+  );
+
+  app.post<{ Body: { payType: number; payRequest: string } }>(
+    '/dev/pay/confirm',
+    { schema: { body: payAppSchema } },
+    async (request) => {
+      const { row, order: o } = payment(request.body.payType, request.body.payRequest);
+      if (!settle(db, o, ctx.now(), row.mer_order_id)) refuse(TradeCodes.pay, '该支付请求已关闭');
+      const after = order(o.pre_order_no);
+      return ok({ preOrderNo: after.pre_order_no, orderStatus: after.status });
+    },
+  );
 
   app.post<{ Body: { preOrderNo: string } }>('/dev/order/ship', { schema: { body: bodySchema() } }, async (request) => {
     const o = order(request.body.preOrderNo);

@@ -41,19 +41,32 @@ function appPayRequest(payType: number, merOrderId: string, fen: number, now: nu
   return { ...base, sign };
 }
 
+/** The payment app's reference of a request: what `appPayRequest` hands it to identify the payment. */
+export function payRefOf(payType: number, request: Record<string, string>, merOrderId: string): string {
+  if (payType === PayTypes.unionPay) return request.tn;
+  if (payType === PayTypes.wechat) return request.prepayid;
+  return merOrderId;
+}
+
 /**
- * Settles the order's open payment request as the gateway's notification does. Idempotent: an order that is
- * already paid is left as it is; only an unpaid order with an open request becomes paid (state 2).
- * Returns false when there is nothing to settle.
+ * Settles the order's open payment request (the newest, or the one named by `merOrderId`) as the gateway's
+ * notification does. Idempotent: an order that is already paid is left as it is; only an unpaid order with an
+ * open request becomes paid (state 2). Returns false when there is nothing to settle.
  */
-export function settle(db: Database.Database, order: OrderRow, now: number): boolean {
+export function settle(db: Database.Database, order: OrderRow, now: number, merOrderId?: string): boolean {
   return db.transaction(() => {
     const paid = db.prepare('SELECT 1 FROM payment WHERE order_id = ? AND status = 1').get(order.order_id);
     if (paid) return true;
     if (!UNPAID.includes(order.status)) return false;
-    const open = db
-      .prepare('SELECT * FROM payment WHERE order_id = ? AND status = 0 ORDER BY created_at DESC LIMIT 1')
-      .get(order.order_id) as { mer_order_id: string; pay_type: number } | undefined;
+    const open = (
+      merOrderId === undefined
+        ? db
+            .prepare('SELECT * FROM payment WHERE order_id = ? AND status = 0 ORDER BY created_at DESC LIMIT 1')
+            .get(order.order_id)
+        : db
+            .prepare('SELECT * FROM payment WHERE order_id = ? AND status = 0 AND mer_order_id = ?')
+            .get(order.order_id, merOrderId)
+    ) as { mer_order_id: string; pay_type: number } | undefined;
     if (!open) return false;
     db.prepare('UPDATE payment SET status = 1, settled_at = ? WHERE mer_order_id = ?').run(now, open.mer_order_id);
     db.prepare('UPDATE payment SET status = 2 WHERE order_id = ? AND status = 0').run(order.order_id);
@@ -97,15 +110,17 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const now = ctx.now();
       const merOrderId = `${order.pre_order_no}${digits(6)}`;
       const fen = Math.round(order.pay_amount * 100);
+      const payRequest = appPayRequest(payType, merOrderId, fen, now);
       db.transaction(() => {
         db.prepare(
-          'INSERT INTO payment (mer_order_id, order_id, pay_type, amount, status, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-        ).run(merOrderId, order.order_id, payType, order.pay_amount, now);
+          `INSERT INTO payment (mer_order_id, order_id, pay_type, amount, status, created_at, pay_ref)
+           VALUES (?, ?, ?, ?, 0, ?, ?)`,
+        ).run(merOrderId, order.order_id, payType, order.pay_amount, now, payRefOf(payType, payRequest, merOrderId));
         db.prepare('UPDATE orders SET pay_type = ? WHERE order_id = ?').run(payType, order.order_id);
       })();
       return ok(
         wire(UnionPayResponseModel, {
-          appPayRequest: appPayRequest(payType, merOrderId, fen, now),
+          appPayRequest: payRequest,
           errCode: 'SUCCESS',
           merName: MERCHANT.name,
           merOrderId,

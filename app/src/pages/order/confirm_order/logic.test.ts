@@ -72,7 +72,7 @@ beforeEach(async () => {
   globals.currentToken = token;
   globals.currentUserId = DEMO.id;
   pay = registry.put(new PayService(3, ''), { permanent: true });
-  vi.spyOn(pay, 'showPayDialog');
+  vi.spyOn(pay, 'showPayDialog').mockImplementation(() => {});
   useRoutes({
     '/main': () => ({}),
     '/confirmOrder': () => new ConfirmOrderLogic(),

@@ -1,0 +1,71 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/src/seed/seed.ts';
+import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+
+const SHOTS = process.env.SHOTS_DIR;
+
+let mall: Mall;
+let browser: Browser;
+let page: Page;
+
+async function shot(name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  // Screens slide in; the picture is of where they come to rest.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const screenOf = (route: string) => page.locator(`[data-route="${route}"]`).last();
+
+async function tap(target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.click();
+}
+
+beforeAll(async () => {
+  mall = await startMall();
+  browser = await launchBrowser();
+  ({ page } = await phone(browser));
+  await page.goto(mall.baseUrl);
+  await tap(page.getByText('同意并继续'));
+  await page.getByPlaceholder('手机号').fill(DEMO.phone);
+  await page.getByPlaceholder('密码').fill(DEMO.password);
+  await page.getByRole('checkbox', { name: /同意/ }).check();
+  await tap(page.getByRole('button', { name: '登录' }));
+  await page.getByRole('tab', { name: '首页' }).waitFor();
+});
+afterAll(async () => {
+  await browser?.close();
+  await mall?.close();
+});
+
+describe('coupons', () => {
+  it('the coupon centre hands out a coupon that then shows among my coupons', async () => {
+    await tap(page.getByRole('button', { name: '领券中心' }));
+    const centre = screenOf('/coupon/couponList');
+    const grabs = centre.getByRole('button', { name: /^领取/ });
+    await grabs.first().waitFor();
+    const name = ((await grabs.first().getAttribute('aria-label')) ?? '').replace(/^领取/, '');
+    await shot('coupon_centre');
+    const before = await grabs.count();
+    await tap(grabs.first());
+    await page.getByText('优惠券已放入您账户').waitFor();
+    await expect.poll(() => grabs.count()).toBe(before - 1);
+    expect(await centre.getByText(name, { exact: true }).count()).toBe(0);
+
+    await page.goBack();
+    await tap(page.getByRole('tab', { name: '我的', exact: true }));
+    await tap(page.getByText('我的优惠券'));
+    const mine = screenOf('/coupon/myCoupon');
+    await expect.poll(() => mine.getByRole('button', { name: '待使用' }).getAttribute('aria-pressed')).toBe('true');
+    await mine.getByText(name, { exact: true }).first().waitFor();
+    await shot('my_coupon');
+
+    await tap(mine.getByRole('button', { name: '已过期' }));
+    await expect.poll(() => mine.getByRole('button', { name: '已过期' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => mine.getByText(name, { exact: true }).count()).toBe(0);
+  });
+});

@@ -1,0 +1,231 @@
+import { mkdirSync } from 'node:fs';
+import { encryptPwd } from '@plovi/cipher';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/src/seed/seed.ts';
+import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+
+const SHOTS = process.env.SHOTS_DIR;
+
+let mall: Mall;
+let browser: Browser;
+let page: Page;
+let token: string;
+
+async function shot(name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  // Screens and sheets slide in; the picture is of where they come to rest.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+interface Spec {
+  specsId: string;
+  inventory?: number;
+  minCount?: number;
+}
+
+/** An API call as the demo shop keeper; resolves with the envelope, its data as `T`. */
+async function api<T = unknown>(path: string, body: Record<string, unknown> = {}) {
+  const res = await fetch(`${mall.baseUrl}/ploviApi/${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: DEMO.id, ...body }),
+  });
+  return (await res.json()) as { code: number; msg: string; data: T };
+}
+
+async function apiToken(): Promise<string> {
+  const res = await fetch(`${mall.baseUrl}/ploviApi/oauth2/token`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${Buffer.from('mockid:mocks').toString('base64')}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({
+      username: DEMO.phone,
+      password: encryptPwd(DEMO.password, 'plovio2031$%^&-,'),
+      grant_type: 'password',
+      randomStr: String(Date.now() * 1000),
+      scope: 'server',
+    }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+/** One goods line put in the cart through the API; resolves with the goods name the cart shows. */
+async function addToCart(): Promise<string> {
+  const page1 = await api<{ records: { goodsId: string; goodsName: string; specsList: Spec[] }[] }>(
+    'logic/recommendGoods/app/getRecommendPage',
+    { current: 1, size: 20 },
+  );
+  const goods = page1.data.records.filter((g) =>
+    g.specsList.some((x) => (x.inventory ?? 0) >= 5 && (x.minCount ?? 1) <= 1),
+  );
+  const g = goods[added++ % goods.length];
+  const s = g.specsList.find((x) => (x.inventory ?? 0) >= 5 && (x.minCount ?? 1) <= 1) as Spec;
+  const answer = await api('logic/cart/addCart', {
+    goodsId: g.goodsId,
+    goodsNum: 1,
+    specsId: s.specsId,
+    origin: '',
+    originId: '',
+  });
+  if (answer.code !== 0) throw new Error(`addCart refused: ${answer.msg}`);
+  return g.goodsName;
+}
+let added = 0;
+
+/** The unpaid orders, newest first: the first is the one the confirmation just committed. */
+async function unpaid(): Promise<{ no: string; amount: number }[]> {
+  const orders = await api<{ records: { preOrderNo: string; payAmount: number }[] }>('logic/order/user/preOrderPage', {
+    statusList: [0, 1],
+    current: 1,
+    size: 20,
+  });
+  return orders.data.records.map((r) => ({ no: r.preOrderNo, amount: r.payAmount }));
+}
+
+async function tradeStatus(no: string, payType = 3): Promise<number> {
+  return (await api<{ tradeStatus: number }>('logic/pay/queryPayStatus', { preOrderNo: no, payType })).data.tradeStatus;
+}
+
+const screenOf = (route: string) => page.locator(`[data-route="${route}"]`).last();
+const sheet = () => page.getByRole('region', { name: '支付' });
+const cashier = () => page.getByRole('dialog', { name: '收银台' });
+const amountText = (n: number) => `¥${n.toFixed(2)}`;
+
+/** Taps once the element has stopped moving (screens slide in). */
+async function tap(target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.click();
+}
+
+/**
+ * From a fresh start, the cart tab: the goods ticked and settled, then the order committed on the
+ * confirmation. Resolves with the confirmation screen and the new order.
+ */
+async function commitFromCart(name: string): Promise<{ confirm: Locator; no: string; amount: number }> {
+  await page.goto(mall.baseUrl);
+  await tap(page.getByRole('tab', { name: '购物车', exact: true }));
+  const cart = screenOf('/main');
+  await cart.getByRole('checkbox', { name: `选择${name}` }).check();
+  await tap(cart.getByRole('button', { name: '结算' }));
+  const confirm = screenOf('/confirmOrder');
+  await confirm.getByText('收货人: ').waitFor();
+  await tap(confirm.getByRole('button', { name: '提交订单' }));
+  await sheet().waitFor();
+  const [order] = await unpaid();
+  return { confirm, ...order };
+}
+
+async function expectCashier(no: string, method: string, amount: number): Promise<void> {
+  await cashier().waitFor();
+  const text = await cashier().textContent();
+  expect(text).toContain(method);
+  expect(text).toContain(no);
+  expect(text).toContain(amountText(amount));
+}
+
+beforeAll(async () => {
+  mall = await startMall();
+  browser = await launchBrowser();
+  token = await apiToken();
+  ({ page } = await phone(browser));
+  await page.goto(mall.baseUrl);
+  await tap(page.getByText('同意并继续'));
+  await page.getByPlaceholder('手机号').fill(DEMO.phone);
+  await page.getByPlaceholder('密码').fill(DEMO.password);
+  await page.getByRole('checkbox', { name: /同意/ }).check();
+  await tap(page.getByRole('button', { name: '登录' }));
+  await page.getByRole('tab', { name: '首页' }).waitFor();
+});
+afterAll(async () => {
+  await browser?.close();
+  await mall?.close();
+});
+
+describe('paying an order', () => {
+  it.each<[method: string, payType: number]>([
+    ['微信支付', 5],
+    ['支付宝支付', 3],
+    ['云闪付', 2],
+  ])("with %s through the host cashier; the result takes the confirmation's place", async (method, payType) => {
+    const { no, amount } = await commitFromCart(await addToCart());
+    expect(await sheet().textContent()).toContain(`实付金额:${amountText(amount)}`);
+    if (payType !== 3) await tap(sheet().getByRole('checkbox', { name: method }));
+    await expect.poll(() => sheet().getByRole('checkbox', { name: method }).isChecked()).toBe(true);
+    if (payType === 5) await shot('pay_sheet');
+    await tap(sheet().getByRole('button', { name: '去支付' }));
+
+    await expectCashier(no, method, amount);
+    if (payType === 5) await shot('pay_cashier');
+    await tap(cashier().getByRole('button', { name: '确认支付' }));
+
+    const result = screenOf('/payResult');
+    await result.getByText('支付成功', { exact: true }).waitFor();
+    await expect.poll(() => cashier().count()).toBe(0);
+    await expect.poll(() => sheet().isVisible()).toBe(false);
+    expect(await tradeStatus(no, payType)).toBe(0);
+    expect(await page.locator('[data-route="/confirmOrder"]').count()).toBe(0);
+    if (payType === 5) await shot('pay_result');
+
+    await tap(result.getByRole('button', { name: '回到首页' }));
+    await expect.poll(() => page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('[data-route="/payResult"]').count()).toBe(0);
+  });
+
+  it('from the unpaid list an order with a method goes straight to the cashier; the result replaces the list', async () => {
+    await commitFromCart(await addToCart());
+    await page.mouse.click(195, 120);
+    await expect.poll(() => sheet().isVisible()).toBe(false);
+    const [order] = await unpaid();
+    // The method is chosen once the gateway was asked for this order.
+    expect((await api('logic/pay/chinaumsPay', { preOrderNo: order.no, payType: 2 })).code).toBe(0);
+
+    await page.goto(mall.baseUrl);
+    await tap(page.getByRole('tab', { name: '我的', exact: true }));
+    await tap(page.getByRole('button', { name: '待支付', exact: true }));
+    const orders = screenOf('/orderPage');
+    await expect.poll(() => orders.getByRole('tab', { name: '待支付' }).getAttribute('aria-selected')).toBe('true');
+    await tap(orders.getByRole('button', { name: '去支付' }).first());
+    await expectCashier(order.no, '云闪付', order.amount);
+    expect(await sheet().isVisible()).toBe(false);
+    await tap(cashier().getByRole('button', { name: '确认支付' }));
+
+    const result = screenOf('/payResult');
+    await result.getByText('支付成功', { exact: true }).waitFor();
+    expect(await page.locator('[data-route="/orderPage"]').count()).toBe(0);
+    expect(await page.locator('[data-route="/main"]').count()).toBe(1);
+    await tap(result.getByRole('button', { name: '查看订单' }));
+    await expect
+      .poll(() => screenOf('/orderPage').getByRole('tab', { name: '已支付' }).getAttribute('aria-selected'))
+      .toBe('true');
+    expect(await page.locator('[data-route="/payResult"]').count()).toBe(0);
+  });
+
+  it('a cancelled cashier leaves the order unpaid with the host message; paying again charges once', async () => {
+    const { confirm, no, amount } = await commitFromCart(await addToCart());
+    await tap(sheet().getByRole('button', { name: '去支付' }));
+    await expectCashier(no, '支付宝支付', amount);
+    await tap(cashier().getByRole('button', { name: '取消' }));
+
+    await page.getByText('支付已取消').waitFor();
+    await expect.poll(() => sheet().isVisible()).toBe(false);
+    expect(await confirm.isVisible()).toBe(true);
+    expect(await tradeStatus(no)).not.toBe(0);
+
+    // The confirmation offers the same order again; a double tap at the cashier pays it once.
+    await tap(confirm.getByRole('button', { name: '提交订单' }));
+    await tap(sheet().getByRole('button', { name: '去支付' }));
+    await expectCashier(no, '支付宝支付', amount);
+    await cashier().getByRole('button', { name: '确认支付' }).dblclick();
+    await screenOf('/payResult').getByText('支付成功', { exact: true }).waitFor();
+    expect(await page.locator('[data-route="/payResult"]').count()).toBe(1);
+    expect(await tradeStatus(no)).toBe(0);
+    expect((await unpaid()).map((o) => o.no)).not.toContain(no);
+    const again = await api('logic/pay/chinaumsPay', { preOrderNo: no, payType: 3 });
+    expect(again.code).not.toBe(0);
+  });
+});
