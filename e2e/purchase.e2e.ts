@@ -237,6 +237,8 @@ describe('a shop keeper buys from the cart', () => {
     const result = screen(page, '/payResult');
     await result.getByText('支付成功', { exact: true }).waitFor();
     expect(await page.locator('[data-route="/confirmOrder"]').count()).toBe(0);
+    await paySheet.waitFor({ state: 'hidden' });
+    await settled(page);
     await shot(page, 'purchase_paid');
     await result.getByRole('button', { name: '查看订单' }).click();
 
