@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,9 +8,10 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/src/seed/seed.ts';
 import { GRAIN_ACTIVITY, SNACK_AREA } from '../server/src/seed/seed_areas.ts';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
 // The shipped client, built with one addition: the links that home menus and banners open can be followed from
 // the test, whatever the home page shows today.
@@ -54,15 +56,32 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A screenshot once the screens have stopped moving and the pictures have loaded (or given up). */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  const settled = () =>
-    document.getAnimations().length === 0 &&
-    [...document.images].every((img) => img.complete) &&
-    document.querySelector('.wx-image-placeholder') === null;
-  await page.waitForFunction(settled, undefined, { timeout: 5000 }).catch(() => {});
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+interface Finding {
+  id: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Once the screens have stopped moving: a screenshot when asked for, and the critical and serious findings of axe
+ * on what the page shows (hidden screens left out).
+ */
+async function looked(page: Page, name: string): Promise<Finding[]> {
+  await settled(page);
+  if (SHOTS) {
+    const pictures = () => [...document.images].every((img) => img.complete);
+    await page.waitForFunction(pictures, undefined, { timeout: 5000 }).catch(() => {});
+    await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  }
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Result = { id: string; impact?: string; help: string; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
 }
 
 /** A phone logged in with the demo account through the real login, on the main frame. */
@@ -101,14 +120,14 @@ describe('shops', () => {
     const list = await topScreen(page, '/followShop');
     await shopRow(list, '城北粮油批发部').waitFor();
     await expect.poll(() => shopRow(list, '万家副食批发').count()).toBe(1);
-    await shot(page, 'follow_shop');
+    expect(await looked(page, 'follow_shop')).toEqual([]);
 
     await shopRow(list, '城北粮油批发部').click();
     const detail = await topScreen(page, '/shopDetail');
     await detail.getByText('城北粮油批发部').first().waitFor();
     await expect.poll(() => detail.getByText('¥', { exact: false }).count()).toBeGreaterThan(0);
     const star = detail.getByRole('button', { name: '取消关注' });
-    await shot(page, 'shop_detail');
+    expect(await looked(page, 'shop_detail')).toEqual([]);
 
     await star.click();
     await detail.getByRole('button', { name: '关注', exact: true }).waitFor();
@@ -138,7 +157,7 @@ describe('marketing areas', () => {
     await screen.getByText(SNACK_AREA.title).waitFor();
     const cards = screen.locator('.gv-goods-card');
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(1);
-    await shot(page, 'marketing_goods');
+    expect(await looked(page, 'marketing_goods')).toEqual([]);
 
     const first = (await cards.first().locator('.gv-title').innerText()).trim();
     const word = first.split(' ').at(-1) ?? first;
@@ -180,10 +199,10 @@ describe('marketing areas', () => {
     await expect.poll(() => rice.getAttribute('aria-expanded')).toBe('true');
     const rows = screen.locator('.gv-goods-row');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await shot(page, 'marketing_category');
+    expect(await looked(page, 'marketing_category')).toEqual([]);
 
     await screen.getByRole('button', { name: '展开' }).click();
-    await shot(page, 'marketing_category_open');
+    expect(await looked(page, 'marketing_category_open')).toEqual([]);
     await groups.getByRole('button', { name: '休闲零食' }).click();
     await screen.getByRole('button', { name: '展开' }).waitFor();
     await expect.poll(() => rice.count()).toBe(0);
@@ -199,7 +218,7 @@ describe('marketing areas', () => {
     await grain.getByText(GRAIN_ACTIVITY.title).waitFor();
     await grain.getByRole('navigation', { name: '二级分类' }).getByRole('button').first().waitFor();
     expect(await grain.getByRole('navigation', { name: '一级分类' }).count()).toBe(0);
-    await shot(page, 'marketing_single_group');
+    expect(await looked(page, 'marketing_single_group')).toEqual([]);
     expect(errors).toEqual([]);
     await close();
   });
@@ -213,7 +232,7 @@ describe('brands', () => {
     await list.getByText('品牌专区').waitFor();
     const tiles = list.locator('.brand-tile');
     await expect.poll(() => tiles.count()).toBeGreaterThan(3);
-    await shot(page, 'brand_list');
+    expect(await looked(page, 'brand_list')).toEqual([]);
     const name = (await tiles.nth(2).getAttribute('aria-label')) ?? '';
     await tiles.nth(2).click();
 
@@ -222,7 +241,7 @@ describe('brands', () => {
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect((await rows.allInnerTexts()).every((t) => t.includes(name))).toBe(true);
     await expect.poll(() => area.getByRole('button', { name, pressed: true }).count()).toBe(1);
-    await shot(page, 'brand_area');
+    expect(await looked(page, 'brand_area')).toEqual([]);
 
     const other = area.getByRole('toolbar', { name: '品牌' }).getByRole('button', { pressed: false }).first();
     const otherName = (await other.getAttribute('aria-label')) ?? '';

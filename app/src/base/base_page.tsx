@@ -260,7 +260,9 @@ export function TabViewPage({ title, actions, tabs, views, initialIndex = 0, onC
         <Swiper ref={swiper} defaultIndex={index} indicator={false} onIndexChange={select}>
           {views.map((view, i) => (
             <Swiper.Item key={tabs[i] ?? i}>
-              <div className="bp-tab-view">{view}</div>
+              <div className="bp-tab-view" role="tabpanel" aria-label={tabs[i]}>
+                {view}
+              </div>
             </Swiper.Item>
           ))}
         </Swiper>

@@ -111,12 +111,27 @@ export const routes: readonly RouteDef[] = [
     ]);
     return { screen: ShopDetailPage, bind: (b) => b.put(new ShopDetailLogic()) };
   }),
+  route('/categoryGoods', async () => {
+    const [{ CategoryGoodsPage }, { CategoryGoodsLogic }] = await Promise.all([
+      import('../pages/category_goods/view.tsx'),
+      import('../pages/category_goods/logic.ts'),
+    ]);
+    return { screen: CategoryGoodsPage, bind: (b) => b.put(new CategoryGoodsLogic()) };
+  }),
   route('/aboutUs', async () => {
     const [{ AboutUsPage }, { AboutUsLogic }] = await Promise.all([
       import('../pages/about_us/view.tsx'),
       import('../pages/about_us/logic.ts'),
     ]);
     return { screen: AboutUsPage, bind: (b) => b.put(new AboutUsLogic()) };
+  }),
+  route('/goodsDetail', async () => {
+    const [{ GoodsDetailPage }, { GoodsDetailLogic }] = await Promise.all([
+      import('../pages/goods_detail/view.tsx'),
+      import('../pages/goods_detail/logic.ts'),
+    ]);
+    // Registered into the entry being opened: a second goods detail on the stack gets a controller of its own.
+    return { screen: GoodsDetailPage, bind: (b) => b.put(new GoodsDetailLogic()) };
   }),
   route('/forgetPwd', async () => {
     const [{ ForgetPwdPage }, { ForgetPwdLogic }] = await Promise.all([
@@ -145,6 +160,41 @@ export const routes: readonly RouteDef[] = [
       import('../pages/splash/logic.ts'),
     ]);
     return { screen: SplashPage, bind: (b) => b.put(new SplashLogic()) };
+  }),
+  route('/orderPage', async () => {
+    const [{ OrderPage }, { OrderLogic }, tabs] = await Promise.all([
+      import('../pages/order/view.tsx'),
+      import('../pages/order/logic.ts'),
+      import('../pages/order/tab_logics.ts'),
+    ]);
+    return {
+      screen: OrderPage,
+      bind: (b) => {
+        b.put(new OrderLogic());
+        for (const Tab of tabs.TAB_LOGICS) b.put(new Tab());
+      },
+    };
+  }),
+  route('/orderDetail', async () => {
+    const [{ OrderDetailPage }, { OrderDetailLogic }] = await Promise.all([
+      import('../pages/order_detail/view.tsx'),
+      import('../pages/order_detail/logic.ts'),
+    ]);
+    return { screen: OrderDetailPage, bind: (b) => b.put(new OrderDetailLogic()) };
+  }),
+  route('/addressList', async () => {
+    const [{ AddressListPage }, { AddressListLogic }] = await Promise.all([
+      import('../pages/address/address_list/view.tsx'),
+      import('../pages/address/address_list/logic.ts'),
+    ]);
+    return { screen: AddressListPage, bind: (b) => b.put(new AddressListLogic()) };
+  }),
+  route('/addressEdit', async () => {
+    const [{ AddressEditPage }, { AddressEditLogic }] = await Promise.all([
+      import('../pages/address/address_edit/view.tsx'),
+      import('../pages/address/address_edit/logic.ts'),
+    ]);
+    return { screen: AddressEditPage, bind: (b) => b.put(new AddressEditLogic()) };
   }),
   route('/search', async () => {
     const [{ SearchPage }, { SearchLogic }] = await Promise.all([

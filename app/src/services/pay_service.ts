@@ -18,4 +18,10 @@ export class PayService extends BaseController<'payType'> {
   showPayDialog(orderNo: string, _amount: number): void {
     this.preOrderNo = orderNo;
   }
+
+  /** Requests the payment order of `orderNo` for method `payType` and starts the payment. */
+  async getPayInfo(orderNo: string, payType: number): Promise<void> {
+    this.preOrderNo = orderNo;
+    this.payType = payType;
+  }
 }

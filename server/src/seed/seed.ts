@@ -3,6 +3,8 @@ import { createUser } from '../modules/account/users.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedHome } from './home.ts';
 import { seedAreas } from './seed_areas.ts';
+import { seedCategoryShapes } from './seed_category.ts';
+import { seedDetail } from './seed_detail.ts';
 import { seedTrade } from './seed_trade.ts';
 import { seedSystem } from './system.ts';
 
@@ -31,5 +33,8 @@ export async function seed(ctx: ServerContext): Promise<void> {
     seedHome(ctx);
     seedAreas(ctx);
     seedTrade(ctx.db, ctx);
+    seedCategoryShapes(ctx);
+    // Last, so that the generated catalogue and trade data stay as they were.
+    seedDetail(ctx);
   })();
 }

@@ -106,7 +106,8 @@ describe('the brand area', () => {
 describe('the brand list', () => {
   it('shows every brand of the mall', async () => {
     const logic = await open('/brandPage', BrandListLogic);
-    await vi.waitFor(() => expect(logic.emotionStatus).toBe('FINISH'));
+    await vi.waitFor(() => expect(logic.brands.length).toBeGreaterThan(0));
+    expect(logic.emotionStatus).toBe('FINISH');
     const { n } = mall.ctx.db.prepare('SELECT count(*) AS n FROM brands').get() as { n: number };
     expect(logic.brands.map((b) => b.brandName)).toHaveLength(n);
   });

@@ -175,7 +175,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           const thirds = (childrenOf.all(s.id) as CategoryRow[]).map((t) =>
             group(t, [], goodsInfos(db, goodsOf.all(t.id) as GoodsRow[])),
           );
-          return wire(SecondCategoryGoodsModel, group(s, thirds, []));
+          // Goods filed under the second level itself come with it, before its children's groups.
+          return wire(SecondCategoryGoodsModel, group(s, thirds, goodsInfos(db, goodsOf.all(s.id) as GoodsRow[])));
         }),
       );
     },

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { cents, refuse, TradeCodes } from '../catalogue/common.ts';
-import { expireOrders, type OrderRow, Status, transition } from '../order/store.ts';
+import { cancelOrder, expireOrders, expiryAt, type OrderRow, Status, transition, UNPAID } from '../order/store.ts';
 import { settle } from '../pay/routes.ts';
 
 /** Helpers listed on the index page; other areas' helpers are linked from there too. */
@@ -10,6 +10,7 @@ const HELPERS: { path: string; title: string; fields: string[] }[] = [
   { path: '/dev/pay/settle', title: '支付结算 (网关通知)', fields: ['preOrderNo'] },
   { path: '/dev/order/ship', title: '订单发货 (2 → 11)', fields: ['preOrderNo'] },
   { path: '/dev/order/refund', title: '退款审核 (9 → 6 同意 / 12 拒绝)', fields: ['preOrderNo', 'approve'] },
+  { path: '/dev/order/expire', title: '支付期限 (秒后过期, 0 = 立即取消)', fields: ['preOrderNo', 'seconds'] },
   { path: '/dev/push/coupon', title: '推送优惠券消息', fields: ['phone', 'amount'] },
   { path: '/dev/push/notification', title: '推送通知', fields: ['phone', 'title', 'text'] },
 ];
@@ -24,7 +25,9 @@ function indexPage(): string {
         .map((f) =>
           f === 'approve'
             ? `<label><input type="checkbox" name="approve" checked> approve</label>`
-            : `<input name="${f}" placeholder="${f}"${f === 'preOrderNo' || f === 'phone' ? ' required' : ''}>`,
+            : f === 'seconds'
+              ? `<input type="number" name="seconds" value="0" min="0" max="86400">`
+              : `<input name="${f}" placeholder="${f}"${f === 'preOrderNo' || f === 'phone' ? ' required' : ''}>`,
         )
         .join(' ')}
       <button>POST ${h.path}</button></form></section>`,
@@ -39,7 +42,7 @@ for (const form of document.querySelectorAll('form')) {
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
     const body = {};
-    for (const input of form.querySelectorAll('input')) body[input.name] = input.type === 'checkbox' ? input.checked : input.value;
+    for (const input of form.querySelectorAll('input')) body[input.name] = input.type === 'checkbox' ? input.checked : input.type === 'number' ? Number(input.value) : input.value;
     const res = await fetch(form.dataset.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     document.getElementById('out').textContent = await res.text();
   });
@@ -98,6 +101,27 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         to === Status.refunded ? { refund_amount: cents(o.pay_amount), refund_time: ctx.now() } : {},
       );
       return ok({ preOrderNo: o.pre_order_no, orderStatus: to });
+    },
+  );
+
+  // Moves the end of an unpaid order's pay window to `seconds` from now; 0 cancels it at once, as its expiry
+  // would (stock and coupon given back).
+  app.post<{ Body: { preOrderNo: string; seconds?: number } }>(
+    '/dev/order/expire',
+    { schema: { body: bodySchema({ seconds: { type: 'integer', minimum: 0, maximum: 86_400 } }) } },
+    async (request) => {
+      const o = order(request.body.preOrderNo);
+      const seconds = request.body.seconds ?? 0;
+      const now = ctx.now();
+      db.transaction(() => {
+        const moved = db
+          .prepare(`UPDATE orders SET expire_at = ? WHERE order_id = ? AND status IN (${UNPAID.join(', ')})`)
+          .run(seconds === 0 ? now : expiryAt(now + seconds * 1000), o.order_id);
+        if (moved.changes !== 1) refuse(TradeCodes.state, '只有待支付的订单可以设置支付期限');
+        if (seconds === 0) cancelOrder(db, o, now);
+      })();
+      const after = order(o.pre_order_no);
+      return ok({ preOrderNo: after.pre_order_no, orderStatus: after.status });
     },
   );
 }

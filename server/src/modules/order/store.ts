@@ -19,6 +19,14 @@ export const UNPAID: readonly number[] = [Status.unpaid, Status.prepaid];
 /** An unpaid order is cancelled this long after it was committed. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000;
 
+/**
+ * The expiry of a pay window ending at `ms`: the whole second before it, the precision of the expiry time the
+ * client counts down to, so that an order is cancelled by the moment the client's countdown reaches zero.
+ */
+export function expiryAt(ms: number): number {
+  return Math.floor(ms / 1000) * 1000;
+}
+
 export interface OrderRow {
   order_id: string;
   pay_id: string;
@@ -166,7 +174,7 @@ export function commitOrder(db: Database.Database, userId: string, input: Commit
       first.shop_id,
       first.shop_name,
       now,
-      now + PAY_WINDOW_MS,
+      expiryAt(now + PAY_WINDOW_MS),
     );
     const line = db.prepare(
       `INSERT INTO order_goods (order_id, line, goods_id, specs_id, goods_name, goods_pic, goods_price, discount_price,

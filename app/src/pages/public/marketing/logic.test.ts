@@ -151,6 +151,18 @@ describe('the three-level category browser', () => {
     expect(ids(logic.goods)).toEqual(await serverGoodsIds({ ...SPECIAL, categoryId: 'c0101' }));
   });
 
+  it('choosing a group from the opened bar closes it; a group with nothing below it empties both columns', async () => {
+    const logic = await browser();
+    logic.toggleExpand();
+    const empty = GoodsCategoryModel.fromJson({ categoryId: 'c99', categoryName: '空', children: [] });
+    const sent = pageRequests();
+    logic.parentClick(empty);
+    expect(logic.expanded).toBe(false);
+    expect([logic.group, logic.seconds, logic.second, logic.leaf]).toEqual([empty, [], undefined, undefined]);
+    expect([logic.goods, logic.goodsStatus]).toEqual([[], 'EMPTY']);
+    expect(sent()).toHaveLength(0);
+  });
+
   it('shows only the goods of the category chosen last when the answers cross', async () => {
     const logic = await browser();
     const [, other] = logic.groups;
@@ -187,8 +199,12 @@ describe('the three-level category browser', () => {
 
 /** The marketing goods of `params` once the first page has arrived. */
 async function goodsGrid(params: object = SNACKS): Promise<CategoryGoodsLogic> {
+  // The controller starts out FINISH: only its own first load, started in `onReady`, says what it shows.
+  const loads = vi.spyOn(CategoryGoodsLogic.prototype, 'loadData');
   const logic = await open('/goods', CategoryGoodsLogic, params);
-  await vi.waitFor(() => expect(logic.emotionStatus).not.toBe('LOADING'));
+  await vi.waitFor(() => expect(loads).toHaveBeenCalled());
+  await loads.mock.results[0].value;
+  loads.mockRestore();
   return logic;
 }
 

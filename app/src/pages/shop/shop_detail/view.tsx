@@ -46,13 +46,14 @@ function GoodsCell({ goods }: { goods: GoodsInfo }) {
 function Goods() {
   const logic = useLogic(ShopDetailLogic, 'goods');
   return (
-    <div className="sd-scroll">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the goods hold no control, so the area itself takes the focus to be scrolled by keyboard
+    <section className="sd-scroll" aria-label="店铺商品" tabIndex={0}>
       <div className="sd-grid">
         {logic.goods.map((goods, i) => (
           <GoodsCell key={goods.goodsId ?? i} goods={goods} />
         ))}
       </div>
-    </div>
+    </section>
   );
 }
 

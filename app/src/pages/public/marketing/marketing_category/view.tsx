@@ -56,14 +56,9 @@ function GroupBar() {
           );
         })}
       </div>
-      <button
-        type="button"
-        className="mc-toggle"
-        aria-expanded={expanded}
-        aria-label={expanded ? '收起' : '展开'}
-        onClick={() => logic.toggleExpand()}
-      >
-        <span className="mc-toggle-text">{expanded ? '收\n起' : '展\n开'}</span>
+      <button type="button" className="mc-toggle" aria-expanded={expanded} onClick={() => logic.toggleExpand()}>
+        {/* Written top to bottom, so that the name stays one word. */}
+        <span className="mc-toggle-text">{expanded ? '收起' : '展开'}</span>
         <Arrow down={expanded} />
       </button>
     </nav>

@@ -1,0 +1,81 @@
+import type { GoodsInfo } from '../../../models/goods_info.ts';
+import type { SecondCategoryGoodsModel } from '../../../models/second_category_goods_model.ts';
+
+/** Height of a left item, of a third-level line under it, of a group title and of a goods row. */
+export const LEFT_ITEM_HEIGHT = 45;
+export const THIRD_LINE_HEIGHT = 32;
+export const GROUP_TITLE_HEIGHT = 32;
+export const GOODS_ROW_HEIGHT = 86;
+
+/** Level of a group: a second-level category, a third-level one, or the closing entry at the end. */
+export type GroupLevel = 0 | 2 | 3;
+
+/** A group title of the right list, with the scroll offsets where its group begins and ends. */
+export class CategoryRightGoodsModel {
+  constructor(
+    readonly categoryId: string,
+    readonly categoryName: string,
+    readonly level: GroupLevel,
+    readonly startOffset: number,
+    readonly endOffset: number,
+    /** For a third-level group, the second-level category that owns it. */
+    readonly parentId?: string,
+  ) {}
+}
+
+/** A row of the right list: a group title (or the closing entry) or a goods row. */
+export type RightItem = CategoryRightGoodsModel | GoodsInfo;
+
+export interface RightList {
+  rightList: RightItem[];
+  /** The group titles only, in order. */
+  groupList: CategoryRightGoodsModel[];
+  /** Category id → where its group begins. */
+  offsetMap: Map<string, number>;
+}
+
+/**
+ * Lays out the goods of the second-level categories `seconds`: a group per second-level category that has goods
+ * of its own, then a group per third-level child (even without goods), each a title and its goods rows; a closing
+ * entry ends a non-empty list. The offsets are sums of the fixed row heights, so they hold before anything is drawn.
+ */
+export function buildRightList(seconds: readonly SecondCategoryGoodsModel[]): RightList {
+  const rightList: RightItem[] = [];
+  const groupList: CategoryRightGoodsModel[] = [];
+  const offsetMap = new Map<string, number>();
+  let offset = 0;
+  const group = (category: SecondCategoryGoodsModel, level: 2 | 3, goods: readonly GoodsInfo[], parentId?: string) => {
+    const id = category.categoryId ?? '';
+    const start = offset;
+    offset += GROUP_TITLE_HEIGHT + GOODS_ROW_HEIGHT * goods.length;
+    const header = new CategoryRightGoodsModel(id, category.categoryName ?? '', level, start, offset, parentId);
+    if (!offsetMap.has(id)) offsetMap.set(id, start);
+    groupList.push(header);
+    rightList.push(header, ...goods);
+  };
+  for (const second of seconds) {
+    if (second.goodsList.length > 0) group(second, 2, second.goodsList);
+    for (const third of second.children) group(third, 3, third.goodsList, second.categoryId ?? '');
+  }
+  if (rightList.length > 0) rightList.push(new CategoryRightGoodsModel('', '', 0, 0, 0));
+  return { rightList, groupList, offsetMap };
+}
+
+/** Offsets closer than this to a group's start count as that group: browsers report fractional offsets. */
+const TOLERANCE = 1;
+
+/**
+ * The group whose title is at the top of the list when it is scrolled to `offset`, or none outside every group
+ * (overscroll at either end). An offset within 1 px above a group's start already counts as that group.
+ */
+export function groupAt(
+  groups: readonly CategoryRightGoodsModel[],
+  offset: number,
+): CategoryRightGoodsModel | undefined {
+  return groups.find((g) => offset >= g.startOffset - TOLERANCE && offset < g.endOffset - TOLERANCE);
+}
+
+/** The height of a row of the right list. */
+export function rightItemHeight(item: RightItem): number {
+  return item instanceof CategoryRightGoodsModel ? GROUP_TITLE_HEIGHT : GOODS_ROW_HEIGHT;
+}

@@ -1,0 +1,114 @@
+import { createRequire } from 'node:module';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/src/seed/seed.ts';
+import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
+
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
+
+let mall: Mall;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  mall = await startMall();
+  browser = await launchBrowser();
+  ({ page, errors } = await phone(browser));
+  await page.goto(mall.baseUrl);
+  await page.getByText('同意并继续').click();
+  await page.getByPlaceholder('手机号').fill(DEMO.phone);
+  await page.getByPlaceholder('密码').fill(DEMO.password);
+  await page.getByRole('checkbox', { name: /同意/ }).check();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('tab', { name: '分类' }).click();
+});
+afterAll(async () => {
+  await browser?.close();
+  await mall?.close();
+});
+
+const top = () => page.locator('[data-route]').last();
+const tab = () => top().locator('.category-page');
+const left = () => tab().getByRole('list', { name: '二级分类' });
+const right = () => tab().getByRole('region', { name: '商品' });
+const current = (list: Locator) => list.locator('[aria-current="true"]');
+
+/** Distance from the top of the right list to the top of the group title `name` on the screen. */
+async function titleOffset(name: string): Promise<number> {
+  const [list, title] = await Promise.all([
+    right().boundingBox(),
+    right().getByText(name, { exact: true }).first().boundingBox(),
+  ]);
+  return (title?.y ?? Number.NaN) - (list?.y ?? 0);
+}
+
+/** The critical and serious accessibility findings of axe on what the phone shows now. */
+async function blockers(): Promise<string[]> {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Result = { id: string; impact?: string; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+async function wheel(dy: number): Promise<void> {
+  const box = await right().boundingBox();
+  if (!box) throw new Error('no right list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, dy);
+}
+
+describe('the categories tab', () => {
+  it('a left tap brings its group to the top of the right list; scrolling the right list moves the left highlight', async () => {
+    await expect.poll(() => current(left()).first().textContent(), { timeout: 10_000 }).toBe('大米');
+    // 粮油米面 has 50 goods; only those in and near the visible part are in the page.
+    const rows = right().getByRole('button');
+    await expect.poll(() => rows.count()).toBeGreaterThan(5);
+    expect(await rows.count()).toBeLessThan(25);
+    // The offsets rest on goods rows exactly 86 high.
+    expect((await rows.first().boundingBox())?.height).toBe(86);
+
+    await left().getByRole('button', { name: '面粉面条' }).click();
+    expect(await current(left()).allTextContents()).toEqual(['面粉面条', '小麦粉']);
+    await expect.poll(() => titleOffset('小麦粉')).toBeCloseTo(0, 0);
+
+    expect(await blockers()).toEqual([]);
+
+    await wheel(-100_000);
+    await expect.poll(() => right().evaluate((e) => e.scrollTop)).toBe(0);
+    await expect.poll(() => current(left()).first().textContent()).toBe('大米');
+
+    // 大米 holds three groups of 16 goods in all: 1472 further down the 食用油 groups begin.
+    await wheel(1500);
+    await expect.poll(() => current(left()).first().textContent()).toBe('食用油');
+    expect(errors).toEqual([]);
+  });
+
+  it('the first-level grid opens over the lists, chooses without closing, and closes with the chosen one in view', async () => {
+    // Expanded, the tenth category lies in the second row of the grid, under the first.
+    const rowOf = async (name: string) => (await tab().getByRole('button', { name }).boundingBox())?.y ?? Number.NaN;
+    const secondRow = async () => (await rowOf('节令礼盒')) - (await rowOf('粮油米面'));
+    await tab().getByRole('button', { name: '展开' }).click();
+    await expect.poll(secondRow).toBe(72);
+    expect(await blockers()).toEqual([]);
+
+    await tab().getByRole('button', { name: '日用百货' }).click();
+    await expect
+      .poll(() => left().getByRole('button').allTextContents(), { timeout: 10_000 })
+      .toEqual(['纸品', '卷纸', '抽纸', '清洁用品', '一次性用品']);
+    expect(await tab().getByRole('button', { name: '日用百货' }).getAttribute('aria-pressed')).toBe('true');
+    await tab().getByRole('button', { name: '收起' }).click();
+    await expect.poll(secondRow).toBe(0);
+    await expect.poll(() => tab().getByRole('button', { name: '日用百货' }).isVisible()).toBe(true);
+
+    // A second-level category with goods of its own and no children is a group of its own.
+    await left().getByRole('button', { name: '一次性用品' }).click();
+    await expect.poll(() => titleOffset('一次性用品')).toBeCloseTo(0, 0);
+  });
+});

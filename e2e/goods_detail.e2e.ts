@@ -1,0 +1,206 @@
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { encryptPwd } from '@plovi/cipher';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/src/seed/seed.ts';
+import { readSettings } from '../server/src/settings.ts';
+import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
+
+const SHOTS = process.env.SHOTS_DIR;
+/** The seeded nut mix: a video and five specifications (minimum 1, 3, 10, 1 sold out, 5 with 7 left). */
+const NUTS = { id: 'g8001', name: '山野珍 每日坚果混合装' };
+
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
+
+let mall: Mall;
+let browser: Browser;
+let token = '';
+
+async function api<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${mall.baseUrl}/ploviApi/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ userId: DEMO.id, ...body }),
+  });
+  const envelope = (await res.json()) as { code: number; msg: string; data: T };
+  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`);
+  return envelope.data;
+}
+
+/** The demo shop keeper's token, through the same token endpoint the client uses. */
+async function apiLogin(): Promise<string> {
+  const res = await fetch(`${mall.baseUrl}/ploviApi/oauth2/token`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${Buffer.from('mockid:mocks').toString('base64')}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({
+      username: DEMO.phone,
+      password: encryptPwd(DEMO.password, readSettings({}).passwordKey),
+      grant_type: 'password',
+      randomStr: String(Date.now() * 1000),
+      scope: 'server',
+    }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+const cartLines = () =>
+  api<{ goodsId: string; goodsName: string; specsId: string; goodsNum: number }[]>('logic/cart/getCartList', {});
+
+/** Taps the picture of the cart row that names `name`. */
+async function tapCartPicture(screen: Locator, name: string): Promise<void> {
+  await screen.getByRole('button', { name, exact: true }).first().click();
+}
+
+beforeAll(async () => {
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+  mall = await startMall();
+  browser = await launchBrowser();
+  token = await apiLogin();
+  // The nuts in the cart, so that the cart leads to their detail.
+  await api('logic/cart/addCart', { goodsId: NUTS.id, specsId: 's80001', goodsNum: 1 });
+});
+afterAll(async () => {
+  await browser?.close();
+  await mall?.close();
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Ids of the critical and serious accessibility findings on what the page shows now (colours aside). */
+async function barriers(page: Page): Promise<string[]> {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Result = { id: string; impact?: string; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+/** Logged in on a fresh phone, then from the cart tab to the detail of the nuts; returns the detail screen. */
+async function openNuts(page: Page): Promise<Locator> {
+  await page.goto(mall.baseUrl);
+  await page.getByText('同意并继续').click();
+  await page.getByPlaceholder('手机号').fill(DEMO.phone);
+  await page.getByPlaceholder('密码').fill(DEMO.password);
+  await page.getByRole('checkbox', { name: /同意/ }).check();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('tab', { name: '购物车', exact: true }).click();
+  await tapCartPicture(page.locator('[data-route="/main"]'), NUTS.name);
+  const screen = page.locator('[data-route="/goodsDetail"]').last();
+  await screen.getByText('商品介绍').waitFor();
+  return screen;
+}
+
+describe('goods detail', () => {
+  it('chooses a specification, steps by its minimum, adds it to the cart and buys another right away', async () => {
+    const { page, errors, context } = await phone(browser);
+    const screen = await openNuts(page);
+    const sheet = screen.getByRole('dialog', { name: '添加数量' });
+    const quantity = sheet.getByRole('spinbutton');
+
+    await screen.getByText('销量1万+').waitFor();
+    await screen.getByText('共5种规格').waitFor();
+    await expect.poll(() => screen.locator('video').count()).toBe(1);
+    const before = await screen.getByRole('button', { name: /^购物车/ }).textContent();
+    await shot(page, 'goods_detail_expanded');
+    expect(await barriers(page)).toEqual([]);
+
+    // The strip picks the half box: minimum 3, 46 each.
+    await screen.getByRole('button', { name: '半箱(15袋)' }).click();
+    await screen.getByText('46', { exact: true }).waitFor();
+    await screen.locator('.gd-scroll').evaluate((e) => e.scrollTo(0, 600));
+    // Collapsed: the header bar turns green once the pictures have scrolled away.
+    const bar = screen.getByRole('button', { name: '返回' }).locator('..');
+    await expect.poll(() => bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(80, 165, 80)');
+    await shot(page, 'goods_detail_collapsed');
+
+    await screen.getByRole('navigation').getByRole('button', { name: '加入购物车' }).click();
+    await sheet.waitFor();
+    await sheet.getByText(/3件起售/).waitFor();
+    expect(await quantity.inputValue()).toBe('3');
+    expect(await sheet.getByRole('button', { name: '减少' }).isDisabled()).toBe(true);
+    await sheet.getByRole('button', { name: '增加' }).click();
+    await expect.poll(() => quantity.inputValue()).toBe('6');
+    await sheet.getByText('¥276.00').waitFor();
+    await shot(page, 'goods_detail_sheet');
+    expect(await barriers(page)).toEqual([]);
+    await sheet.getByRole('button', { name: '查看大图' }).click();
+    const viewer = page.locator('.adm-image-viewer-content');
+    await viewer.locator('img').waitFor();
+    // A tap closes it; one that lands while it is still opening is not taken, so tap until it has gone.
+    await expect
+      .poll(async () => {
+        if (await viewer.isVisible()) await viewer.tap({ timeout: 2000 }).catch(() => {});
+        return viewer.isVisible();
+      })
+      .toBe(false);
+
+    // The gift box is sold out: nothing to step, nothing to add.
+    await sheet.getByRole('button', { name: /礼盒装/ }).click();
+    await expect.poll(() => sheet.getByRole('button', { name: '加入购物车' }).isDisabled()).toBe(true);
+    // On its chip and beside the disabled stepper.
+    expect(await sheet.getByText('已售罄', { exact: true }).count()).toBe(2);
+    expect(await quantity.isDisabled()).toBe(true);
+
+    await sheet.getByRole('button', { name: /半箱\(15袋\)/ }).click();
+    await expect.poll(() => quantity.inputValue()).toBe('3');
+    await sheet.getByRole('button', { name: '增加' }).click();
+    await expect.poll(() => quantity.inputValue()).toBe('6');
+    await sheet.getByRole('button', { name: '加入购物车' }).click();
+    await page.getByText('添加成功').waitFor();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await expect.poll(async () => (await cartLines()).find((l) => l.specsId === 's80002')?.goodsNum).toBe(6);
+    await expect.poll(() => screen.getByRole('button', { name: /^购物车/ }).textContent()).not.toBe(before);
+
+    // From the cart to other goods: a second detail with its own goods; the first one is kept as it was.
+    const other = (await cartLines()).find((l) => l.goodsId !== NUTS.id)!;
+    await screen.getByRole('button', { name: /^购物车/ }).click();
+    const cartPage = page.locator('[data-route="/cartPage"]');
+    await cartPage.getByText(other.goodsName).first().waitFor();
+    await tapCartPicture(cartPage, other.goodsName);
+    await expect.poll(() => page.locator('[data-route="/goodsDetail"]').count()).toBe(2);
+    const second = page.locator('[data-route="/goodsDetail"]').last();
+    await second.getByText('商品介绍').waitFor();
+    expect(await second.getByText(NUTS.name).count()).toBe(0);
+    await second.getByRole('button', { name: '返回' }).click();
+    await cartPage.getByText(other.goodsName).first().waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/goodsDetail');
+    await screen.getByText(NUTS.name).first().waitFor();
+
+    // Buy now: the sampler (minimum 5, 7 left) stops at its stock.
+    await screen.getByRole('navigation').getByRole('button', { name: '立即购买' }).click();
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: /尝鲜装/ }).click();
+    await expect.poll(() => quantity.inputValue()).toBe('5');
+    await sheet.getByRole('button', { name: '增加' }).click();
+    await expect.poll(() => quantity.inputValue()).toBe('7');
+    expect(await sheet.getByRole('button', { name: '增加' }).isDisabled()).toBe(true);
+    const [calc] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('logic/order/calcOrder')),
+      sheet.getByRole('button', { name: '立即购买' }).click(),
+    ]);
+    expect(calc.request().postDataJSON().goodsList).toEqual([
+      expect.objectContaining({ goodsId: NUTS.id, goodsNum: 7, specsId: 's80005' }),
+    ]);
+    const priced = (await calc.json()).data;
+    expect(priced.goodsList).toEqual([expect.objectContaining({ goodsId: NUTS.id, goodsNum: 7 })]);
+    await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/confirmOrder');
+    const confirm = page.locator('[data-route="/confirmOrder"]');
+    await confirm.getByText('确认订单').waitFor();
+    await confirm.getByText(/数量: x7/).waitFor();
+    await shot(page, 'goods_detail_confirm');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
