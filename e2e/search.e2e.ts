@@ -86,10 +86,13 @@ describe('search', () => {
     await back(page);
     await expect.poll(() => shownWords(page)).toEqual(['油']);
 
+    await top(page).getByRole('searchbox').fill('');
     await history(page).getByRole('button', { name: '油', exact: true }).click();
     await expect.poll(() => route(page)).toBe('/searchResult');
     await top(page).getByRole('list', { name: '搜索结果' }).waitFor();
     await back(page);
+    // The field shows the word the history opened, the one "搜索" would search again.
+    expect(await top(page).getByRole('searchbox').inputValue()).toBe('油');
     await search(page, '鸡蛋');
     await top(page).getByRole('list', { name: '搜索结果' }).waitFor();
     await back(page);
