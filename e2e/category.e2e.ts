@@ -112,3 +112,37 @@ describe('the categories tab', () => {
     await expect.poll(() => titleOffset('一次性用品')).toBeCloseTo(0, 0);
   });
 });
+
+describe('the category goods page', () => {
+  const goodsPage = () => page.locator('[data-route="/categoryGoods"]');
+  const seconds = () => goodsPage().getByRole('list', { name: '二级分类' });
+  const goods = () => goodsPage().getByRole('region', { name: '商品' });
+
+  it('opens from a home menu at its "pos", and shows the first page of goods of the second-level category chosen', async () => {
+    await page.getByRole('tab', { name: '首页' }).click();
+    // The middle menu "休闲零食" links to the page with {"pos":1}.
+    await page.getByRole('list', { name: '常用采购' }).getByRole('button', { name: '休闲零食' }).click();
+    await expect.poll(() => current(seconds()).textContent(), { timeout: 10_000 }).toBe('饼干糕点');
+    await expect.poll(() => goods().getByRole('button').count()).toBeGreaterThan(5);
+    expect(await blockers()).toEqual([]);
+    await goodsPage().getByRole('button', { name: '坚果炒货' }).click();
+    await expect.poll(() => current(seconds()).textContent()).toBe('坚果炒货');
+
+    // Choosing in the grid closes it.
+    await goodsPage().getByRole('button', { name: '展开' }).click();
+    await goodsPage().getByRole('button', { name: '日用百货' }).click();
+    await goodsPage().getByRole('button', { name: '展开' }).waitFor();
+    await expect.poll(() => current(seconds()).textContent()).toBe('纸品');
+    await goods().evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await goods().getByText('无更多内容').waitFor();
+
+    // More than a page of goods: the first 20, and no end line.
+    await seconds().getByRole('button', { name: '一次性用品' }).click();
+    await expect.poll(() => goods().getByRole('button').first().textContent()).toContain('加厚一次性纸杯');
+    await goods().evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    // The 20th of its 22 goods ends the list.
+    await expect.poll(() => goods().getByRole('button').last().textContent()).toContain('经济装吸管');
+    expect(await goods().getByText('无更多内容').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

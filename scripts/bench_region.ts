@@ -1,111 +1,15 @@
-// Measures what loading the national region tree costs the user-interface thread of the built client:
-// the worst main-thread block while the tree is fetched, parsed and handed over, and the time from start-up
-// (navigation start) until the tree is in place. Run `npm run build` first; `npm run bench:region` does both.
-//
-// The load starts when the launch screen has gone (after the consent on a first start, which this script
-// gives). The client marks the load with the User Timing entries "region:start" and "region:ready" (or
-// "region:failed"). Main-thread blocks are seen two ways: Long Tasks (every task over 50 ms, where the
-// browser reports them) and a heartbeat: a 4 ms interval timer whose late runs show how long the thread
-// was busy. Headless Chromium draws no frames, so a requestAnimationFrame probe would see nothing there.
+// Run by run, what loading the region tree costs the user-interface thread (see scripts/bench/region.ts).
 //
 // Usage: tsx scripts/bench_region.ts [--runs N]
-import { launchBrowser, phone, startMall } from '../e2e/harness.ts';
-
-const BLOCK_LIMIT_MS = 50;
-const LOAD_LIMIT_MS = 1000;
-
-interface Sample {
-  start: number;
-  ready: number;
-  longTasks: { start: number; duration: number }[];
-  /** Gaps between heartbeats: `at` is when the gap began. */
-  beats: { at: number; gap: number }[];
-}
-
-const BEAT_MS = 4;
-
-/** Installed before any script of the page: collects long tasks and heartbeat gaps from navigation start. */
-function probe(beatMs: number): void {
-  const w = window as unknown as { __bench: { longTasks: unknown[]; beats: unknown[] } };
-  w.__bench = { longTasks: [], beats: [] };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  let last = performance.now();
-  setInterval(() => {
-    const now = performance.now();
-    w.__bench.beats.push({ at: last, gap: now - last });
-    last = now;
-  }, beatMs);
-}
-
-async function measure(url: string): Promise<Sample> {
-  const browser = await launchBrowser();
-  try {
-    const { page, errors } = await phone(browser);
-    await page.addInitScript(probe, BEAT_MS);
-    await page.goto(url);
-    // The tree loads once the splash has gone, which on a first start means after the consent.
-    await page.getByText('同意并继续').click();
-    const handle = await page.waitForFunction(
-      () => {
-        const ready = performance.getEntriesByName('region:ready')[0];
-        const failed = performance.getEntriesByName('region:failed')[0];
-        if (failed) return { failed: true };
-        return ready ? { failed: false } : undefined;
-      },
-      undefined,
-      { timeout: 30_000, polling: 50 },
-    );
-    const { failed } = (await handle.jsonValue()) as { failed: boolean };
-    if (failed) throw new Error(`the region load failed in the page: ${errors.join('; ')}`);
-    // A few more beats so that a gap right after the hand-over is seen too.
-    await page.waitForTimeout(50);
-    return await page.evaluate(() => {
-      const w = window as unknown as { __bench: Pick<Sample, 'longTasks' | 'beats'> };
-      return {
-        start: performance.getEntriesByName('region:start')[0].startTime,
-        ready: performance.getEntriesByName('region:ready')[0].startTime,
-        ...w.__bench,
-      };
-    });
-  } finally {
-    await browser.close();
-  }
-}
-
-function report(samples: Sample[]): boolean {
-  let ok = true;
-  samples.forEach((s, i) => {
-    const during = (at: number, length: number) => at + length >= s.start && at <= s.ready + 20;
-    const worstTask = Math.max(0, ...s.longTasks.filter((t) => during(t.start, t.duration)).map((t) => t.duration));
-    const beats = s.beats.filter((g) => during(g.at, g.gap));
-    if (beats.length === 0) throw new Error('the heartbeat did not run during the load');
-    const worstGap = Math.max(...beats.map((g) => g.gap));
-    const worstStartup = Math.max(0, ...s.beats.map((g) => g.gap), ...s.longTasks.map((t) => t.duration));
-    const block = Math.max(worstTask, worstGap);
-    const pass = block < BLOCK_LIMIT_MS && s.ready - s.start < LOAD_LIMIT_MS;
-    ok &&= pass;
-    console.log(
-      `run ${i + 1}: load started at ${s.start.toFixed(0)} ms, tree ready at ${s.ready.toFixed(0)} ms ` +
-        `(load ${(s.ready - s.start).toFixed(0)} ms); during the load: longest task ${worstTask.toFixed(0)} ms, ` +
-        `longest heartbeat gap ${worstGap.toFixed(1)} ms (${beats.length} beats); ` +
-        `longest block since navigation start ${worstStartup.toFixed(0)} ms ` +
-        `${pass ? 'ok' : 'OVER BUDGET'}`,
-    );
-  });
-  console.log(
-    `budget: main-thread block under ${BLOCK_LIMIT_MS} ms, tree ready within ${LOAD_LIMIT_MS} ms of the load's start`,
-  );
-  return ok;
-}
+import { startMall } from '../e2e/harness.ts';
+import { measureRegion, report, type Sample } from './bench/region.ts';
 
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
 const mall = await startMall();
 try {
   const samples: Sample[] = [];
-  for (let i = 0; i < runs; i++) samples.push(await measure(`${mall.baseUrl}/`));
+  for (let i = 0; i < runs; i++) samples.push(await measureRegion(`${mall.baseUrl}/`));
   process.exitCode = report(samples) ? 0 : 1;
 } finally {
   await mall.close();

@@ -5,10 +5,19 @@ import { globals } from '../globals.ts';
 import type { AppException } from '../http/app_exceptions.ts';
 import type { BaseResponse } from '../http/entity/base_response.ts';
 import type { PageModel } from '../http/entity/page_model.ts';
-import { HttpManager, Method } from '../http/http_manager.ts';
+import type { HttpManager } from '../http/http_manager.ts';
+import { Method } from '../http/method.ts';
 import { debugLog } from '../platform/log.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { type Lifecycle, registry, release, type Type } from '../platform/registry.ts';
+
+// Loaded with the first request, so that a screen that makes none (the splash) does not wait for the HTTP stack;
+// once loaded, requests start synchronously again.
+let manager: HttpManager | undefined;
+const load = async () => {
+  manager = (await import('../http/http_manager.ts')).HttpManager.instance;
+  return manager;
+};
 
 /** What a page's content area shows. */
 export const EmotionStatus = {
@@ -200,7 +209,7 @@ export class BaseController<Tag extends string = never> implements Lifecycle {
     opts: RequestOptions & { show?: boolean } = {},
   ): Promise<void> {
     const { auto = true, error, show = false } = opts;
-    await HttpManager.instance.request<T>(
+    await (manager ?? (await load())).request<T>(
       path,
       (data) => {
         if (this.closed) return;
@@ -221,7 +230,7 @@ export class BaseController<Tag extends string = never> implements Lifecycle {
     opts: RequestOptions & { method?: Method } = {},
   ): Promise<void> {
     const { auto = true, error, method = Method.POST } = opts;
-    await HttpManager.instance.requestList<T>(
+    await (manager ?? (await load())).requestList<T>(
       path,
       method,
       (e) => this.failed(e, auto, error),
@@ -250,7 +259,7 @@ export class BaseController<Tag extends string = never> implements Lifecycle {
     const { auto = true, error, method = Method.POST } = opts;
     this.paging++;
     try {
-      await HttpManager.instance.requestPage<T>(
+      await (manager ?? (await load())).requestPage<T>(
         path,
         method,
         (e) => this.failed(e, auto, error),
@@ -282,7 +291,7 @@ export class BaseController<Tag extends string = never> implements Lifecycle {
     opts: RequestOptions & { type?: RecordType<T>; show?: boolean; toast?: boolean } = {},
   ): Promise<void> {
     const { auto = true, error, show = false, toast = true, type } = opts;
-    await HttpManager.instance.requestAll<T>(path, this.withUser(params), {
+    await (manager ?? (await load())).requestAll<T>(path, this.withUser(params), {
       type,
       show,
       onSuccess: (result) => {

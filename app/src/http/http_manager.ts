@@ -10,15 +10,10 @@ import { EntityFactory } from './entity/entity_factory.ts';
 import type { PageModel } from './entity/page_model.ts';
 import { ErrorInterceptor } from './error_interceptor.ts';
 import { errorText, HttpClient, HttpError, type HttpResponse } from './http_client.ts';
+import { Method } from './method.ts';
 import { TokenInterceptor } from './token_interceptor.ts';
 
-/** HTTP methods of the server operations; POST is the default of every operation. */
-export enum Method {
-  GET = 'GET',
-  POST = 'POST',
-  PUT = 'PUT',
-  DELETE = 'DELETE',
-}
+export { Method };
 
 const EXPIRED = '登录已过期,请重新登录';
 

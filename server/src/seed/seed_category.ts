@@ -52,7 +52,7 @@ export function seedCategoryShapes(ctx: ServerContext): void {
     }),
   );
   goods.forEach((g, i) => {
-    const id = `g9${String(i + 1).padStart(3, '0')}`;
+    const id = `gc${String(i + 1).padStart(3, '0')}`;
     insertGoods.run(
       id,
       g.name,
@@ -68,7 +68,7 @@ export function seedCategoryShapes(ctx: ServerContext): void {
     );
     // A whole case, and half a case at a slightly higher price per kilogram.
     insertSpec.run(
-      `${id.replace('g', 's')}1`,
+      `${id.replace('gc', 'sc')}1`,
       id,
       '整箱',
       cents(g.price),
@@ -78,10 +78,10 @@ export function seedCategoryShapes(ctx: ServerContext): void {
       g.inventory,
       1,
       1,
-      `/pictures/specs/${id.replace('g', 's')}1.png`,
+      `/pictures/specs/${id.replace('gc', 'sc')}1.png`,
     );
     insertSpec.run(
-      `${id.replace('g', 's')}2`,
+      `${id.replace('gc', 'sc')}2`,
       id,
       '半箱',
       cents(g.price * 0.53),
@@ -91,7 +91,7 @@ export function seedCategoryShapes(ctx: ServerContext): void {
       g.inventory * 2,
       2,
       2,
-      `/pictures/specs/${id.replace('g', 's')}2.png`,
+      `/pictures/specs/${id.replace('gc', 'sc')}2.png`,
     );
   });
 }
