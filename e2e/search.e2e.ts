@@ -74,15 +74,25 @@ describe('search', () => {
     expect(await shownWords(page)).toEqual([]);
 
     await search(page, '油');
-    await top(page).getByRole('list', { name: '搜索结果' }).getByRole('listitem').first().waitFor();
+    const rows = top(page).getByRole('list', { name: '搜索结果' }).getByRole('listitem');
+    await rows.first().waitFor();
+    expect(await rows.first().getAttribute('aria-setsize')).toBe('20');
     await page.screenshot({ path: `${SHOTS}/search_result.png` });
+    // The list goes on at its end, page after page.
+    await top(page)
+      .locator('.vl-scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows.first().getAttribute('aria-setsize'), { timeout: 10_000 }).toBe('40');
     await back(page);
     await expect.poll(() => shownWords(page)).toEqual(['油']);
 
+    await top(page).getByRole('searchbox').fill('');
     await history(page).getByRole('button', { name: '油', exact: true }).click();
     await expect.poll(() => route(page)).toBe('/searchResult');
     await top(page).getByRole('list', { name: '搜索结果' }).waitFor();
     await back(page);
+    // The field shows the word the history opened, the one "搜索" would search again.
+    await expect.poll(() => top(page).getByRole('searchbox').inputValue()).toBe('油');
     await search(page, '鸡蛋');
     await top(page).getByRole('list', { name: '搜索结果' }).waitFor();
     await back(page);

@@ -7,7 +7,8 @@ import type { SearchHistoryDbModel } from '../../models/search_history_db_model.
 import { SearchRankModel } from '../../models/search_rank_model.ts';
 import { getSearchHistory, removeSearchHistory } from '../../services/sqlite_service.ts';
 
-type Tag = 'history' | 'hotSearch' | 'goods';
+/** "keyword" rebuilds the text field, so that it always shows the word that "搜索" would search. */
+type Tag = 'history' | 'hotSearch' | 'goods' | 'keyword';
 
 /** The search page: the text field, the user's own history, the hot keywords and today's best sellers. */
 export class SearchLogic extends BaseController<Tag> {
@@ -61,6 +62,7 @@ export class SearchLogic extends BaseController<Tag> {
 
   setKeyword(text: string): void {
     this.keyword = text;
+    this.update(['keyword']);
   }
 
   submit(): void {
@@ -70,7 +72,7 @@ export class SearchLogic extends BaseController<Tag> {
 
   selectHistory(item: SearchHistoryDbModel): void {
     if (this.deleteMode) return;
-    this.keyword = item.word;
+    this.setKeyword(item.word);
     void toSearchResult(item.word);
   }
 

@@ -13,13 +13,13 @@ import './view.css';
 const LONG_PRESS = 500;
 
 function SearchField() {
-  const logic = useLogic(SearchLogic);
+  const logic = useLogic(SearchLogic, 'keyword');
   return (
     <SearchBar
       className="search-field"
       onlyShowClearWhenFocus
       placeholder="请输入品类或商品名称"
-      defaultValue={logic.keyword}
+      value={logic.keyword}
       autoFocus
       onChange={(text) => logic.setKeyword(text)}
       onSearch={() => logic.submit()}
