@@ -256,4 +256,13 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: 'recommended goods index',
+    up(db) {
+      // The home page pages through the recommended goods in their order; without this every page scans and
+      // sorts the whole goods table.
+      db.exec(`CREATE INDEX goods_recommended ON goods(order_num, id) WHERE recommend = 1 AND publish = 0;`);
+    },
+  },
 ];
