@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchData } from '../../exts/storage_ext.ts';
-import { globals } from '../../globals.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import type { AddressInfo } from '../../models/address_info.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshPreferences, login, open, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
 import { AddressEditLogic } from './address_edit/logic.ts';
 import type { RegionNode } from './address_edit/region.ts';
 import { AddressListLogic } from './address_list/logic.ts';
@@ -17,9 +16,7 @@ const LOAD = { timeout: 10_000 };
 const toasts = () => vi.mocked(toastOverlay.showText).mock.calls.map((c) => c[0]);
 
 beforeAll(async () => {
-  mall = await startMall();
-  globals.currentToken = await login(mall, DEMO.phone, DEMO.password);
-  globals.currentUserId = DEMO.id;
+  ({ mall } = await startLoggedIn({ signIn: true }));
   useRoutes({ '/addressList': () => new AddressListLogic(), '/addressEdit': () => new AddressEditLogic() });
 });
 afterAll(() => mall.close());

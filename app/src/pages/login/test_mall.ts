@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { vi } from 'vitest';
-import { lastSmsCode, login, makeApp } from '../../../../server/test/helpers.ts';
+import { DEMO, lastSmsCode, login, makeApp } from '../../../../server/test/helpers.ts';
 import { settings } from '../../configs/settings.ts';
+import { globals } from '../../globals.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { MemoryStorage } from '../../platform/preferences.ts';
@@ -26,6 +27,23 @@ export async function startMall(): Promise<FastifyInstance> {
   // Created now, so that it keeps this base URL after the test's mocks are restored.
   void HttpManager.instance;
   return app;
+}
+
+/** The demo user's login, in the globals as the login screen leaves it. */
+export function signIn(token: string): void {
+  globals.currentToken = token;
+  globals.currentUserId = DEMO.id;
+}
+
+/** The mall started and the demo user logged in on it; with `signIn`, also into the globals. */
+export async function startLoggedIn(options: { signIn?: boolean } = {}): Promise<{
+  mall: FastifyInstance;
+  token: string;
+}> {
+  const mall = await startMall();
+  const token = await login(mall, DEMO.phone, DEMO.password);
+  if (options.signIn) signIn(token);
+  return { mall, token };
 }
 
 export interface Stores {

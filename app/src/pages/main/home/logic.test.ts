@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../../../globals.ts';
 import { HttpManager } from '../../../http/http_manager.ts';
 import { AppMenuModel } from '../../../models/app_menu_model.ts';
 import { BannerModelEntity } from '../../../models/banner_model_entity.ts';
@@ -8,15 +7,14 @@ import { NoticeModel } from '../../../models/notice_model.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
-import { DEMO, freshPreferences, login, startMall } from '../../login/test_mall.ts';
+import { freshPreferences, signIn, startLoggedIn } from '../../login/test_mall.ts';
 import { areaTitle, goodsTypePages, HomeLogic, shownTopMenus, type TopMenuLayout, topMenuLayout } from './logic.ts';
 
 let mall: FastifyInstance;
 let token: string;
 
 beforeAll(async () => {
-  mall = await startMall();
-  token = await login(mall, DEMO.phone, DEMO.password);
+  ({ mall, token } = await startLoggedIn());
 });
 afterAll(() => mall.close());
 beforeEach(async () => {
@@ -24,8 +22,7 @@ beforeEach(async () => {
   vi.spyOn(toastOverlay, 'showText');
   registry.delete(HomeLogic);
   await freshPreferences();
-  globals.currentToken = token;
-  globals.currentUserId = DEMO.id;
+  signIn(token);
 });
 
 const menu = (name?: string) => AppMenuModel.fromJson({ id: 'm', area: 'A1', menuName: name });
