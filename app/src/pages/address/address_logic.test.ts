@@ -5,7 +5,7 @@ import { HttpManager } from '../../http/http_manager.ts';
 import type { AddressInfo } from '../../models/address_info.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshPreferences, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshScreen, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
 import { AddressEditLogic } from './address_edit/logic.ts';
 import type { RegionNode } from './address_edit/region.ts';
 import { AddressListLogic } from './address_list/logic.ts';
@@ -20,12 +20,7 @@ beforeAll(async () => {
   useRoutes({ '/addressList': () => new AddressListLogic(), '/addressEdit': () => new AddressEditLogic() });
 });
 afterAll(() => mall.close());
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(toastOverlay, 'showText');
-  await freshPreferences();
-  appNavigator.clearAndOpen('/blank');
-});
+beforeEach(freshScreen);
 
 async function list(args?: { isSelect?: boolean }): Promise<AddressListLogic> {
   const logic = await open('/addressList', AddressListLogic, args);

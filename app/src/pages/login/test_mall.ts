@@ -9,6 +9,7 @@ import { appNavigator } from '../../platform/navigator.ts';
 import { MemoryStorage } from '../../platform/preferences.ts';
 import { MemorySecretStore } from '../../platform/protected_storage.ts';
 import { registry, type Type } from '../../platform/registry.ts';
+import { toastOverlay } from '../../platform/toast.ts';
 import { PreferenceService } from '../../services/preference_service.ts';
 
 export { DEMO, DEMO_USERS } from '../../../../server/test/helpers.ts';
@@ -64,6 +65,14 @@ export async function freshPreferences(): Promise<Stores> {
     { permanent: true },
   );
   return { storage, secrets, service };
+}
+
+/** A clean start for each test: mocks restored with the toasts watched, empty preferences, a blank screen. */
+export async function freshScreen(): Promise<void> {
+  vi.restoreAllMocks();
+  vi.spyOn(toastOverlay, 'showText');
+  await freshPreferences();
+  appNavigator.clearAndOpen('/blank');
 }
 
 /** The keys of the plain preferences. */

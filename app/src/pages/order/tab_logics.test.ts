@@ -5,9 +5,8 @@ import { writeData } from '../../exts/storage_ext.ts';
 import { OrderModel } from '../../models/order_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
-import { toastOverlay } from '../../platform/toast.ts';
 import { PayService } from '../../services/pay_service.ts';
-import { freshPreferences, startLoggedIn } from '../login/test_mall.ts';
+import { freshScreen, startLoggedIn } from '../login/test_mall.ts';
 import { OrderLogic } from './logic.ts';
 import { type OrderKey, type OrderTab, TAB_INDEXES } from './order_actions.ts';
 import {
@@ -39,12 +38,7 @@ beforeAll(async () => {
   ]);
 });
 afterAll(() => mall.close());
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(toastOverlay, 'showText');
-  await freshPreferences();
-  appNavigator.clearAndOpen('/blank');
-});
+beforeEach(freshScreen);
 
 const card = (fields: Partial<OrderModel>) => Object.assign(new OrderModel(), fields);
 

@@ -5,7 +5,7 @@ import { watchData, writeData } from '../../exts/storage_ext.ts';
 import { OrderGoodsModel } from '../../models/order_goods_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { freshPreferences, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { freshScreen, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
 import { detailActions } from '../order/order_actions.ts';
 import { StayPayLogic } from '../order/tab_logics.ts';
 import { clockText } from './countdown.ts';
@@ -19,12 +19,7 @@ beforeAll(async () => {
   useRoutes({ '/list': () => new StayPayLogic(), '/orderDetail': () => new OrderDetailLogic() });
 });
 afterAll(() => mall.close());
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(toastOverlay, 'showText');
-  await freshPreferences();
-  appNavigator.clearAndOpen('/blank');
-});
+beforeEach(freshScreen);
 
 /** A fresh order of the demo user, taken to `state` (0 unpaid, 2 paid, 11 shipped). */
 async function order(state: 0 | 2 | 11) {
