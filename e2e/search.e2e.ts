@@ -1,24 +1,18 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/src/seed/seed.ts';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import { agreeAndLogIn, phone, useMall } from './harness.ts';
 
 const SHOTS = '/tmp/shots';
 
-let mall: Mall;
-let browser: Browser;
+const mall = useMall();
 const open: BrowserContext[] = [];
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  mall = await startMall();
-  browser = await launchBrowser();
 });
 afterAll(async () => {
   for (const context of open) await context.close();
-  await browser?.close();
-  await mall?.close();
 });
 
 const top = (page: Page) => page.locator('.nav-layer').last();
@@ -26,15 +20,10 @@ const route = (page: Page) => top(page).getAttribute('data-route');
 
 /** A fresh phone (with an empty device database) through the consent and the login, on the home tab. */
 async function loggedIn(): Promise<{ page: Page; errors: string[] }> {
-  const session = await phone(browser);
+  const session = await phone(mall.browser);
   open.push(session.context);
   const { page } = session;
-  await page.goto(mall.baseUrl);
-  await page.getByText('同意并继续').click();
-  await page.getByPlaceholder('手机号').fill(DEMO.phone);
-  await page.getByPlaceholder('密码').fill(DEMO.password);
-  await page.getByRole('checkbox', { name: /同意/ }).check();
-  await page.getByRole('button', { name: '登录' }).click();
+  await agreeAndLogIn(page, mall);
   await page.getByRole('tab', { name: '首页' }).waitFor();
   return session;
 }
