@@ -22,6 +22,15 @@ beforeAll(async () => {
 afterAll(() => mall.close());
 beforeEach(freshScreen);
 
+/** The editor on the top screen, once its binding has made it. */
+function topEditor(): Promise<AddressEditLogic> {
+  return vi.waitFor(() => {
+    const e = appNavigator.getEntries().at(-1)?.scope.instances.get(AddressEditLogic) as AddressEditLogic;
+    expect(e).toBeDefined();
+    return e;
+  }, LOAD);
+}
+
 async function list(args?: { isSelect?: boolean }): Promise<AddressListLogic> {
   const logic = await open('/addressList', AddressListLogic, args);
   await vi.waitFor(() => {
@@ -50,11 +59,7 @@ describe('the address editor', () => {
     const shown = addresses.addressList[0];
     const before = shown.toJson();
     void appNavigator.push('/addressEdit', { info: shown });
-    const editor = await vi.waitFor(() => {
-      const e = appNavigator.getEntries().at(-1)?.scope.instances.get(AddressEditLogic) as AddressEditLogic;
-      expect(e).toBeDefined();
-      return e;
-    }, LOAD);
+    const editor = await topEditor();
     expect(editor.isNew).toBe(false);
     editor.setUserName('改过的名字');
     editor.setDetail('改过的地址');
@@ -129,11 +134,7 @@ describe('the address list', () => {
     const addresses = await list();
     const first = addresses.addressList[0];
     addresses.selectItem(first);
-    const editor = await vi.waitFor(() => {
-      const e = appNavigator.getEntries().at(-1)?.scope.instances.get(AddressEditLogic) as AddressEditLogic;
-      expect(e).toBeDefined();
-      return e;
-    }, LOAD);
+    const editor = await topEditor();
     expect(editor.isNew).toBe(false);
     expect(editor.info).toMatchObject({ addressId: first.addressId, userName: first.userName, tel: first.tel });
   });

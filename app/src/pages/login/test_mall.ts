@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { DEMO, lastSmsCode, login, makeApp } from '../../../../server/test/helpers.ts';
 import { settings } from '../../configs/settings.ts';
 import { globals } from '../../globals.ts';
@@ -45,6 +45,30 @@ export async function startLoggedIn(options: { signIn?: boolean } = {}): Promise
   const token = await login(mall, DEMO.phone, DEMO.password);
   if (options.signIn) signIn(token);
   return { mall, token };
+}
+
+/**
+ * `startLoggedIn` before the file's tests, the mall closed after them; `mall` and `token` are there from the first
+ * hook on.
+ */
+export function withLoggedInMall(): { readonly mall: FastifyInstance; readonly token: string } {
+  let started: { mall: FastifyInstance; token: string } | undefined;
+  beforeAll(async () => {
+    started = await startLoggedIn();
+  });
+  afterAll(() => started?.mall.close());
+  const need = () => {
+    if (!started) throw new Error('the mall is not running yet: withLoggedInMall() starts it in beforeAll');
+    return started;
+  };
+  return {
+    get mall() {
+      return need().mall;
+    },
+    get token() {
+      return need().token;
+    },
+  };
 }
 
 export interface Stores {

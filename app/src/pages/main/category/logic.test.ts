@@ -1,28 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../../http/app_exceptions.ts';
 import { HttpManager } from '../../../http/http_manager.ts';
 import { GoodsCategoryModel } from '../../../models/goods_category_model.ts';
 import type { SecondCategoryGoodsModel } from '../../../models/second_category_goods_model.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
-import { freshPreferences, signIn, startLoggedIn } from '../../login/test_mall.ts';
+import { freshPreferences, signIn, withLoggedInMall } from '../../login/test_mall.ts';
 import { HomeLogic } from '../home/logic.ts';
 import { CategoryLogic } from './logic.ts';
 
-let mall: FastifyInstance;
-let token: string;
-
-beforeAll(async () => {
-  ({ mall, token } = await startLoggedIn());
-});
-afterAll(() => mall.close());
+const demo = withLoggedInMall();
 beforeEach(async () => {
   vi.restoreAllMocks();
   vi.spyOn(toastOverlay, 'showText');
   vi.spyOn(HomeLogic.prototype, 'loadData').mockResolvedValue();
   await freshPreferences();
-  signIn(token);
+  signIn(demo.token);
 });
 afterEach(() => {
   registry.delete(CategoryLogic);
