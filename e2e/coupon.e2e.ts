@@ -1,20 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { agreeAndLogIn, phone, useMall } from './harness.ts';
-
-const SHOTS = process.env.SHOTS_DIR;
+import { agreeAndLogIn, phone, restingShot, useMall } from './harness.ts';
 
 const mall = useMall();
 let page: Page;
 
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // Screens slide in; the picture is of where they come to rest.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+// Screens slide in; the picture is of where they come to rest.
+const shot = (name: string) => restingShot(page, name);
 
 const screenOf = (route: string) => page.locator(`[data-route="${route}"]`).last();
 

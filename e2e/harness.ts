@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,6 +93,8 @@ export async function settled(page: Page): Promise<void> {
 /** A mall of the file's own with the one browser its tests drive. */
 export interface MallSession extends Mall {
   browser: Browser;
+  /** A fresh phone, as `phone` opens it, closed after the file's tests. */
+  phone(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
 }
 
 /**
@@ -102,6 +104,7 @@ export interface MallSession extends Mall {
 export function useMall(env?: () => Promise<Record<string, string>>): MallSession {
   let mall: Mall | undefined;
   let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
   const need = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error('the mall is not running: useMall() starts it in beforeAll');
     return value;
@@ -111,6 +114,7 @@ export function useMall(env?: () => Promise<Record<string, string>>): MallSessio
     browser = await launchBrowser();
   });
   afterAll(async () => {
+    for (const context of contexts) await context.close();
     await browser?.close();
     await mall?.close();
   });
@@ -120,6 +124,11 @@ export function useMall(env?: () => Promise<Record<string, string>>): MallSessio
     },
     get browser() {
       return need(browser);
+    },
+    async phone(options) {
+      const session = await phone(need(browser), options);
+      contexts.push(session.context);
+      return session;
     },
     async close() {
       const running = mall;
@@ -248,4 +257,13 @@ export async function axeFindings(page: Page, { topScreen = false } = {}): Promi
         targets: v.nodes.map((n) => n.target.join(' ')),
       }));
   }, topScreen);
+}
+
+/** A picture of the page into `SHOTS_DIR`, when that is set, once screens and sheets have come to rest. */
+export async function restingShot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${dir}/${name}.png` });
 }

@@ -1,18 +1,14 @@
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { agreeAndLogIn, axeFindings, phone, useMall } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndLogIn, axeFindings, useMall } from './harness.ts';
 
 const SHOTS = '/tmp/shots';
 
 const mall = useMall();
-const open: BrowserContext[] = [];
 
 beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  for (const context of open) await context.close();
 });
 
 /** The pages of recommended goods asked for, by their "current", in the order they were sent. */
@@ -21,8 +17,7 @@ type Asked = number[];
 /** A fresh phone through the consent and the login, ending on the home tab with its goods shown. */
 async function home(prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[] }> {
   // Without the service worker, whose own requests the test could not hold back.
-  const session = await phone(mall.browser, prepare ? { serviceWorkers: 'block' } : {});
-  open.push(session.context);
+  const session = await mall.phone(prepare ? { serviceWorkers: 'block' } : {});
   const { page } = session;
   await prepare?.(page);
   await agreeAndLogIn(page, mall);

@@ -1,20 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/src/seed/seed.ts';
-import { agreeAndLogIn, dev, phone, settled, useMall } from './harness.ts';
+import { agreeAndLogIn, dev, settled, useMall } from './harness.ts';
 
 const SHOTS = '/tmp/shots';
 type User = (typeof DEMO_USERS)[number];
 
 const mall = useMall();
-const open: BrowserContext[] = [];
 
 beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  for (const context of open) await context.close();
 });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -25,8 +21,7 @@ async function shot(page: Page, name: string): Promise<void> {
 async function loggedIn(
   user: User = DEMO_USERS[0],
 ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const session = await phone(mall.browser);
-  open.push(session.context);
+  const session = await mall.phone();
   const { page } = session;
   await agreeAndLogIn(page, mall, user);
   await page.getByRole('tab', { name: '首页' }).waitFor();

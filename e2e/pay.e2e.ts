@@ -1,21 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { agreeAndLogIn, apiToken, call, phone, useMall } from './harness.ts';
-
-const SHOTS = process.env.SHOTS_DIR;
+import { agreeAndLogIn, apiToken, call, phone, restingShot, useMall } from './harness.ts';
 
 const mall = useMall();
 let page: Page;
 let token: string;
 
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // Screens and sheets slide in; the picture is of where they come to rest.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+// Screens and sheets slide in; the picture is of where they come to rest.
+const shot = (name: string) => restingShot(page, name);
 
 interface Spec {
   specsId: string;

@@ -1,18 +1,14 @@
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { agreeAndLogIn, phone, useMall } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndLogIn, useMall } from './harness.ts';
 
 const SHOTS = '/tmp/shots';
 
 const mall = useMall();
-const open: BrowserContext[] = [];
 
 beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  for (const context of open) await context.close();
 });
 
 const top = (page: Page) => page.locator('.nav-layer').last();
@@ -20,8 +16,7 @@ const route = (page: Page) => top(page).getAttribute('data-route');
 
 /** A fresh phone (with an empty device database) through the consent and the login, on the home tab. */
 async function loggedIn(): Promise<{ page: Page; errors: string[] }> {
-  const session = await phone(mall.browser);
-  open.push(session.context);
+  const session = await mall.phone();
   const { page } = session;
   await agreeAndLogIn(page, mall);
   await page.getByRole('tab', { name: '首页' }).waitFor();
