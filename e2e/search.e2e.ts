@@ -76,7 +76,7 @@ describe('search', () => {
     await top(page).getByRole('list', { name: '搜索结果' }).waitFor();
     await back(page);
     // The field shows the word the history opened, the one "搜索" would search again.
-    expect(await top(page).getByRole('searchbox').inputValue()).toBe('油');
+    await expect.poll(() => top(page).getByRole('searchbox').inputValue()).toBe('油');
     await search(page, '鸡蛋');
     await top(page).getByRole('list', { name: '搜索结果' }).waitFor();
     await back(page);

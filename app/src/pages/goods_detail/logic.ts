@@ -16,7 +16,7 @@ const NO_SPEC_PRICE = 9999;
 /** The stepper never goes above this. */
 const MAX_COUNT = 999;
 
-/** Which action the specification sheet ends with. */
+/** Which action the specs sheet ends with. */
 export const SheetMode = { closed: 0, buy: 1, addCart: 2 } as const;
 export type SheetMode = (typeof SheetMode)[keyof typeof SheetMode];
 
@@ -42,14 +42,14 @@ export function stepperBounds(spec?: GoodsSpecsModel): StepperBounds {
   return { min, step: min, max: Math.max(min, max), soldOut: stock != null && stock < min };
 }
 
-/** Height of the specification sheet for `n` specifications on a screen `height` high. */
+/** Height of the specs sheet for `n` specifications on a screen `height` high. */
 export function sheetHeight(n: number, height: number): number {
   if (n < 2) return 0.4 * height;
   if (n < 5) return 0.6 * height;
   return Math.min(0.6 * height + ((n - 5) / 3) * 40, 0.8 * height);
 }
 
-/** The goods detail page: pictures and video, specifications, the specification sheet, cart and buy now. */
+/** The goods detail page: pictures and video, specifications, the specs sheet, cart and buy now. */
 export class GoodsDetailLogic extends BaseController<Tag> {
   goodsId = '';
   origin?: string;
@@ -58,7 +58,7 @@ export class GoodsDetailLogic extends BaseController<Tag> {
   selectedSpecs?: GoodsSpecsModel;
   cartNum = 1;
   subtotal = 0;
-  /** Picture of the specification picked in the sheet; the goods picture shows when empty. */
+  /** Picture of the specs item picked in the sheet; the goods picture shows when empty. */
   specsPic = '';
   /** The carousel advances by itself only when there is no video. */
   bannerAutoPlay = true;
@@ -183,7 +183,7 @@ export class GoodsDetailLogic extends BaseController<Tag> {
     return sheetHeight(this.specsList.length, height);
   }
 
-  /** Opens the specification sheet; every opening starts again from the chosen specification's minimum. */
+  /** Opens the specs sheet; every opening starts again from the chosen specification's minimum. */
   showAddGoods(mode: typeof SheetMode.buy | typeof SheetMode.addCart): void {
     this.resetCartNum();
     this.sheetMode = mode;

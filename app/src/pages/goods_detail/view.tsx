@@ -481,7 +481,7 @@ function SpecsSheet() {
   );
 }
 
-/** The goods detail screen: a collapsing picture header, the goods, the bottom bar and the specification sheet. */
+/** The goods detail screen: a collapsing picture header, the goods, the bottom bar and the specs sheet. */
 export function GoodsDetailPage() {
   return (
     <div className="gd-page">

@@ -1,5 +1,5 @@
-import { Checkbox, Stepper, SwipeAction } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { Checkbox, Stepper, type StepperRef, SwipeAction } from 'antd-mobile';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { EMOTION_TAG } from '../../../base/base_controller.ts';
 import { EmotionWidget, ToolbarPage } from '../../../base/base_page.tsx';
 import { useLogic } from '../../../base/use_logic.ts';
@@ -19,6 +19,31 @@ function DeleteIcon() {
   );
 }
 
+/** What a screen reader calls a row: lines of one goods differ by their specification. */
+const rowName = (row: CartModel): string => [row.goodsName ?? '未知', row.goodsSpecs].filter(Boolean).join(' ');
+
+const VALUE_ATTRIBUTES = ['aria-valuenow', 'aria-valuemax', 'aria-valuemin'];
+
+/**
+ * The kit's stepper leaves its field unnamed and repeats the field's value attributes on the field's box, where
+ * they mean nothing: name the field and keep the box free of them.
+ */
+function useNamedStepper(ref: RefObject<StepperRef | null>, name: string): void {
+  useLayoutEffect(() => {
+    const field = ref.current?.nativeElement;
+    const box = field?.parentElement;
+    if (!field || !box) return;
+    field.setAttribute('aria-label', name);
+    const strip = () => {
+      for (const attribute of VALUE_ATTRIBUTES) if (box.hasAttribute(attribute)) box.removeAttribute(attribute);
+    };
+    strip();
+    const observer = new MutationObserver(strip);
+    observer.observe(box, { attributes: true, attributeFilter: VALUE_ATTRIBUTES });
+    return () => observer.disconnect();
+  }, [ref, name]);
+}
+
 /**
  * The count of a row. Taps on − and + change it at once; a typed count is taken when the field is left, so
  * that the digits on the way to it are never sent.
@@ -27,35 +52,36 @@ function CountStepper({ row }: { row: CartModel }) {
   const logic = useLogic(CartLogic, rowTag(cartKey(row)));
   const step = row.minCount && row.minCount > 0 ? row.minCount : 1;
   const typing = useRef(false);
+  const stepper = useRef<StepperRef>(null);
+  useNamedStepper(stepper, `${rowName(row)}数量`);
   const [typed, setTyped] = useState<number | undefined>();
   const shown = logic.shownCount(row);
   const commit = (count: number) => {
     if (count !== shown) void logic.addCart(cartKey(row), count);
   };
   return (
-    <fieldset className="cart-stepper-group" aria-label={`${row.goodsName ?? '未知'}数量`}>
-      <Stepper
-        className="cart-stepper"
-        value={typed ?? shown}
-        min={step}
-        max={MAX_COUNT}
-        step={step}
-        digits={0}
-        onFocus={() => {
-          typing.current = true;
-        }}
-        onBlur={() => {
-          typing.current = false;
-          if (typed !== undefined) commit(Math.min(MAX_COUNT, Math.max(step, typed)));
-          setTyped(undefined);
-        }}
-        onChange={(value) => {
-          if (value == null) return;
-          if (typing.current) setTyped(value);
-          else commit(value);
-        }}
-      />
-    </fieldset>
+    <Stepper
+      ref={stepper}
+      className="cart-stepper"
+      value={typed ?? shown}
+      min={step}
+      max={MAX_COUNT}
+      step={step}
+      digits={0}
+      onFocus={() => {
+        typing.current = true;
+      }}
+      onBlur={() => {
+        typing.current = false;
+        if (typed !== undefined) commit(Math.min(MAX_COUNT, Math.max(step, typed)));
+        setTyped(undefined);
+      }}
+      onChange={(value) => {
+        if (value == null) return;
+        if (typing.current) setTyped(value);
+        else commit(value);
+      }}
+    />
   );
 }
 
@@ -90,7 +116,7 @@ function CartRow({ row, single }: { row: CartModel; single: boolean }) {
           checked={logic.selectedIds.has(id)}
           onChange={(ticked) => logic.selectGoods(row.cartId, ticked)}
         >
-          <span className="cart-hidden">{`选择${name}`}</span>
+          <span className="cart-hidden">{`选择${rowName(row)}`}</span>
         </Checkbox>
         <button
           type="button"

@@ -69,7 +69,7 @@ beforeEach(async () => {
   await freshPreferences();
   signIn(token);
   pay = registry.put(new PayService(3, ''), { permanent: true });
-  vi.spyOn(pay, 'showPayDialog');
+  vi.spyOn(pay, 'showPayDialog').mockImplementation(() => {});
   useRoutes({
     '/main': () => ({}),
     '/confirmOrder': () => new ConfirmOrderLogic(),
