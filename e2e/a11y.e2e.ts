@@ -1,49 +1,15 @@
-import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings, type Finding, phone, useMall } from './harness.ts';
 
-const axeSource: string = createRequire(import.meta.url)('axe-core').source;
-
-let mall: Mall;
-let browser: Browser;
+const mall = useMall();
 let page: Page;
 beforeAll(async () => {
-  mall = await startMall();
-  browser = await launchBrowser();
-  page = (await phone(browser)).page;
+  page = (await phone(mall.browser)).page;
 });
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
-
-interface Finding {
-  id: string;
-  impact: string;
-  help: string;
-  targets: string[];
-}
 
 /** The critical and serious findings of axe on what the page shows now, hidden screens left out. */
-async function blockers(): Promise<Finding[]> {
-  await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    type Result = { id: string; impact?: string; help: string; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Result[] }> } }).axe;
-    // The brand's colours are kept as they are; every other rule counts.
-    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
-    return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? '',
-        help: v.help,
-        targets: v.nodes.map((n) => n.target.join(' ')),
-      }));
-  });
-}
+const blockers = (): Promise<Finding[]> => axeFindings(page);
 
 describe('a shop keeper using a screen reader or a keyboard meets no critical or serious barrier', () => {
   it('on the consent dialog', async () => {

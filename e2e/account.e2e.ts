@@ -1,23 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phone, settled, useMall } from './harness.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
 
-let mall: Mall;
-let browser: Browser;
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
+const mall = useMall();
 
 /** A fresh phone: nothing stored, the first start ahead. */
 async function freshPhone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(mall.browser);
   return { page, errors, close: () => context.close() };
 }
 

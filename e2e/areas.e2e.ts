@@ -1,17 +1,14 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/src/seed/seed.ts';
+import { afterAll, describe, expect, it } from 'vitest';
 import { GRAIN_ACTIVITY, SNACK_AREA } from '../server/src/seed/seed_areas.ts';
-import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
+import { agreeAndLogIn, axeFindings, phone, settled, useMall } from './harness.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
-const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
 // The shipped client, built with one addition: the links that home menus and banners open can be followed from
 // the test, whatever the home page shows today.
@@ -31,10 +28,7 @@ declare global {
   }
 }
 
-let mall: Mall;
-let browser: Browser;
-
-beforeAll(async () => {
+const mall = useMall(async () => {
   const html = readFileSync(join(app, 'index.html'), 'utf8').replace('/src/main.tsx', './entry.js');
   writeFileSync(join(dir, 'index.html'), html);
   writeFileSync(join(dir, 'entry.js'), ENTRY);
@@ -46,13 +40,10 @@ beforeAll(async () => {
     build: { outDir: out, emptyOutDir: true },
   });
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-  mall = await startMall({ APP_DIR: out });
-  browser = await launchBrowser();
+  return { APP_DIR: out };
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -73,26 +64,13 @@ async function looked(page: Page, name: string): Promise<Finding[]> {
     await page.waitForFunction(pictures, undefined, { timeout: 5000 }).catch(() => {});
     await page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    type Result = { id: string; impact?: string; help: string; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Result[] }> } }).axe;
-    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
-    return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
+  return (await axeFindings(page)).map(({ id, help, targets }) => ({ id, help, targets }));
 }
 
 /** A phone logged in with the demo account through the real login, on the main frame. */
 async function loggedIn(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const { context, page, errors } = await phone(browser);
-  await page.goto(mall.baseUrl);
-  await page.getByText('同意并继续').click();
-  await page.getByPlaceholder('手机号').fill(DEMO.phone);
-  await page.getByPlaceholder('密码').fill(DEMO.password);
-  await page.getByRole('checkbox', { name: /同意/ }).check();
-  await page.getByRole('button', { name: '登录' }).click();
+  const { context, page, errors } = await phone(mall.browser);
+  await agreeAndLogIn(page, mall);
   await page.getByRole('tab', { name: '首页' }).waitFor();
   return { page, errors, close: () => context.close() };
 }

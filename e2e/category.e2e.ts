@@ -1,31 +1,15 @@
-import { createRequire } from 'node:module';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/src/seed/seed.ts';
-import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndLogIn, axeFindings, phone, useMall } from './harness.ts';
 
-const axeSource: string = createRequire(import.meta.url)('axe-core').source;
-
-let mall: Mall;
-let browser: Browser;
+const mall = useMall();
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  mall = await startMall();
-  browser = await launchBrowser();
-  ({ page, errors } = await phone(browser));
-  await page.goto(mall.baseUrl);
-  await page.getByText('同意并继续').click();
-  await page.getByPlaceholder('手机号').fill(DEMO.phone);
-  await page.getByPlaceholder('密码').fill(DEMO.password);
-  await page.getByRole('checkbox', { name: /同意/ }).check();
-  await page.getByRole('button', { name: '登录' }).click();
+  ({ page, errors } = await phone(mall.browser));
+  await agreeAndLogIn(page, mall);
   await page.getByRole('tab', { name: '分类' }).click();
-});
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
 });
 
 const top = () => page.locator('[data-route]').last();
@@ -45,16 +29,7 @@ async function titleOffset(name: string): Promise<number> {
 
 /** The critical and serious accessibility findings of axe on what the phone shows now. */
 async function blockers(): Promise<string[]> {
-  await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    type Result = { id: string; impact?: string; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Result[] }> } }).axe;
-    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
-    return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
+  return (await axeFindings(page)).map((f) => `${f.id}: ${f.targets.join(', ')}`);
 }
 
 async function wheel(dy: number): Promise<void> {

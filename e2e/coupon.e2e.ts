@@ -1,22 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/src/seed/seed.ts';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndLogIn, phone, restingShot, useMall } from './harness.ts';
 
-const SHOTS = process.env.SHOTS_DIR;
-
-let mall: Mall;
-let browser: Browser;
+const mall = useMall();
 let page: Page;
 
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // Screens slide in; the picture is of where they come to rest.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+// Screens slide in; the picture is of where they come to rest.
+const shot = (name: string) => restingShot(page, name);
 
 const screenOf = (route: string) => page.locator(`[data-route="${route}"]`).last();
 
@@ -26,20 +16,9 @@ async function tap(target: Locator): Promise<void> {
 }
 
 beforeAll(async () => {
-  mall = await startMall();
-  browser = await launchBrowser();
-  ({ page } = await phone(browser));
-  await page.goto(mall.baseUrl);
-  await tap(page.getByText('同意并继续'));
-  await page.getByPlaceholder('手机号').fill(DEMO.phone);
-  await page.getByPlaceholder('密码').fill(DEMO.password);
-  await page.getByRole('checkbox', { name: /同意/ }).check();
-  await tap(page.getByRole('button', { name: '登录' }));
+  ({ page } = await phone(mall.browser));
+  await agreeAndLogIn(page, mall);
   await page.getByRole('tab', { name: '首页' }).waitFor();
-});
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
 });
 
 describe('coupons', () => {

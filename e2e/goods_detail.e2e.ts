@@ -1,54 +1,22 @@
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { encryptPwd } from '@plovi/cipher';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/src/seed/seed.ts';
-import { readSettings } from '../server/src/settings.ts';
-import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndLogIn, api, apiToken, axeFindings, phone, useMall } from './harness.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
 /** The seeded nut mix: a video and five specifications (minimum 1, 3, 10, 1 sold out, 5 with 7 left). */
 const NUTS = { id: 'g8001', name: '山野珍 每日坚果混合装' };
 
-const axeSource: string = createRequire(import.meta.url)('axe-core').source;
-
-let mall: Mall;
-let browser: Browser;
+const mall = useMall();
 let token = '';
 
-async function api<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${mall.baseUrl}/ploviApi/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ userId: DEMO.id, ...body }),
-  });
-  const envelope = (await res.json()) as { code: number; msg: string; data: T };
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`);
-  return envelope.data;
-}
-
-/** The demo shop keeper's token, through the same token endpoint the client uses. */
-async function apiLogin(): Promise<string> {
-  const res = await fetch(`${mall.baseUrl}/ploviApi/oauth2/token`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${Buffer.from('mockid:mocks').toString('base64')}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({
-      username: DEMO.phone,
-      password: encryptPwd(DEMO.password, readSettings({}).passwordKey),
-      grant_type: 'password',
-      randomStr: String(Date.now() * 1000),
-      scope: 'server',
-    }),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
-
 const cartLines = () =>
-  api<{ goodsId: string; goodsName: string; specsId: string; goodsNum: number }[]>('logic/cart/getCartList', {});
+  api<{ goodsId: string; goodsName: string; specsId: string; goodsNum: number }[]>(
+    mall,
+    token,
+    'logic/cart/getCartList',
+    {},
+  );
 
 /** Taps the picture of the cart row that names `name`. */
 async function tapCartPicture(screen: Locator, name: string): Promise<void> {
@@ -57,15 +25,9 @@ async function tapCartPicture(screen: Locator, name: string): Promise<void> {
 
 beforeAll(async () => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-  mall = await startMall();
-  browser = await launchBrowser();
-  token = await apiLogin();
+  token = await apiToken(mall);
   // The nuts in the cart, so that the cart leads to their detail.
-  await api('logic/cart/addCart', { goodsId: NUTS.id, specsId: 's80001', goodsNum: 1 });
-});
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
+  await api(mall, token, 'logic/cart/addCart', { goodsId: NUTS.id, specsId: 's80001', goodsNum: 1 });
 });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -74,26 +36,12 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Ids of the critical and serious accessibility findings on what the page shows now (colours aside). */
 async function barriers(page: Page): Promise<string[]> {
-  await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    type Result = { id: string; impact?: string; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Result[] }> } }).axe;
-    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
-    return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
+  return (await axeFindings(page)).map((f) => `${f.id}: ${f.targets.join(', ')}`);
 }
 
 /** Logged in on a fresh phone, then from the cart tab to the detail of the nuts; returns the detail screen. */
 async function openNuts(page: Page): Promise<Locator> {
-  await page.goto(mall.baseUrl);
-  await page.getByText('同意并继续').click();
-  await page.getByPlaceholder('手机号').fill(DEMO.phone);
-  await page.getByPlaceholder('密码').fill(DEMO.password);
-  await page.getByRole('checkbox', { name: /同意/ }).check();
-  await page.getByRole('button', { name: '登录' }).click();
+  await agreeAndLogIn(page, mall);
   await page.getByRole('tab', { name: '购物车', exact: true }).click();
   await tapCartPicture(page.locator('[data-route="/main"]'), NUTS.name);
   const screen = page.locator('[data-route="/goodsDetail"]').last();
@@ -103,7 +51,7 @@ async function openNuts(page: Page): Promise<Locator> {
 
 describe('goods detail', () => {
   it('chooses a specification, steps by its minimum, adds it to the cart and buys another right away', async () => {
-    const { page, errors, context } = await phone(browser);
+    const { page, errors, context } = await phone(mall.browser);
     const screen = await openNuts(page);
     const sheet = screen.getByRole('dialog', { name: '添加数量' });
     const quantity = sheet.getByRole('spinbutton');

@@ -1,26 +1,14 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/src/seed/seed.ts';
-import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndLogIn, axeFindings, useMall } from './harness.ts';
 
 const SHOTS = '/tmp/shots';
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-let mall: Mall;
-let browser: Browser;
-const open: BrowserContext[] = [];
+const mall = useMall();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  mall = await startMall();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const context of open) await context.close();
-  await browser?.close();
-  await mall?.close();
 });
 
 /** The pages of recommended goods asked for, by their "current", in the order they were sent. */
@@ -29,16 +17,10 @@ type Asked = number[];
 /** A fresh phone through the consent and the login, ending on the home tab with its goods shown. */
 async function home(prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[] }> {
   // Without the service worker, whose own requests the test could not hold back.
-  const session = await phone(browser, prepare ? { serviceWorkers: 'block' } : {});
-  open.push(session.context);
+  const session = await mall.phone(prepare ? { serviceWorkers: 'block' } : {});
   const { page } = session;
   await prepare?.(page);
-  await page.goto(mall.baseUrl);
-  await page.getByText('同意并继续').click();
-  await page.getByPlaceholder('手机号').fill(DEMO.phone);
-  await page.getByPlaceholder('密码').fill(DEMO.password);
-  await page.getByRole('checkbox', { name: /同意/ }).check();
-  await page.getByRole('button', { name: '登录' }).click();
+  await agreeAndLogIn(page, mall);
   try {
     await goods(page).first().waitFor();
   } catch (e) {
@@ -50,17 +32,8 @@ async function home(prepare?: (page: Page) => Promise<void>): Promise<{ page: Pa
 
 /** The critical and serious accessibility findings on the top screen, as "rule: element" lines. */
 async function axeProblems(page: Page): Promise<string[]> {
-  await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const layer = [...document.querySelectorAll('.nav-layer')].at(-1) ?? document.body;
-    // The brand's colours are kept as they are; every other rule counts.
-    const { violations } = await axe.run(layer, { rules: { 'color-contrast': { enabled: false } } });
-    return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
+  const findings = await axeFindings(page, { topScreen: true });
+  return findings.flatMap((f) => f.targets.map((target) => `${f.id}: ${target}`));
 }
 
 const goods = (page: Page) => page.getByRole('list', { name: '热销商品' }).getByRole('listitem');

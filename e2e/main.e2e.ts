@@ -1,25 +1,16 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/src/seed/seed.ts';
-import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
+import { agreeAndLogIn, dev, settled, useMall } from './harness.ts';
 
 const SHOTS = '/tmp/shots';
 type User = (typeof DEMO_USERS)[number];
 
-let mall: Mall;
-let browser: Browser;
-const open: BrowserContext[] = [];
+const mall = useMall();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  mall = await startMall();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const context of open) await context.close();
-  await browser?.close();
-  await mall?.close();
 });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -30,15 +21,9 @@ async function shot(page: Page, name: string): Promise<void> {
 async function loggedIn(
   user: User = DEMO_USERS[0],
 ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const session = await phone(browser);
-  open.push(session.context);
+  const session = await mall.phone();
   const { page } = session;
-  await page.goto(mall.baseUrl);
-  await page.getByText('同意并继续').click();
-  await page.getByPlaceholder('手机号').fill(user.phone);
-  await page.getByPlaceholder('密码').fill(user.password);
-  await page.getByRole('checkbox', { name: /同意/ }).check();
-  await page.getByRole('button', { name: '登录' }).click();
+  await agreeAndLogIn(page, mall, user);
   await page.getByRole('tab', { name: '首页' }).waitFor();
   return session;
 }
@@ -52,12 +37,7 @@ async function toSettings(page: Page): Promise<void> {
 }
 
 async function publish(release: { versionCode: number; versionName: string; isForce?: number; content?: string }) {
-  const res = await fetch(`${mall.baseUrl}/dev/release`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(release),
-  });
-  expect(res.status).toBe(200);
+  await dev(mall, 'release', release);
 }
 
 describe('main frame', () => {

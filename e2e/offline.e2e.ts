@@ -1,29 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/src/seed/seed.ts';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { agreeAndLogIn, phone, useMall } from './harness.ts';
 
-let mall: Mall | undefined;
-let browser: Browser;
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
+const mall = useMall();
 
 describe('the installed app', () => {
   it('is installable, and on a later visit with the server gone opens to its last home page', async () => {
-    const { context, page } = await phone(browser);
-    const baseUrl = mall!.baseUrl;
-    await page.goto(baseUrl);
-    await page.getByText('同意并继续').click();
-    await page.getByPlaceholder('手机号').fill(DEMO.phone);
-    await page.getByPlaceholder('密码').fill(DEMO.password);
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: '登录' }).click();
+    const { context, page } = await phone(mall.browser);
+    await agreeAndLogIn(page, mall);
     await page.locator('[data-route="/main"]').waitFor();
 
     const cdp = await context.newCDPSession(page);
@@ -43,8 +26,7 @@ describe('the installed app', () => {
       .poll(() => page.locator('[data-route="/main"]').getByText('粮油米面').first().isVisible(), { timeout: 15_000 })
       .toBe(true);
 
-    await mall!.close();
-    mall = undefined;
+    await mall.close();
     await page.reload();
     await page.locator('[data-route="/main"]').waitFor({ timeout: 15_000 });
     await expect

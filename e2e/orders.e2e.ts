@@ -1,36 +1,23 @@
-import { encryptPwd } from '@plovi/cipher';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/src/seed/seed.ts';
-import { readSettings } from '../server/src/settings.ts';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import { agreeAndLogIn, api, apiToken, dev, phone, useMall } from './harness.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
 
-let mall: Mall;
-let browser: Browser;
+const mall = useMall();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let token = '';
 
 beforeAll(async () => {
-  mall = await startMall();
-  browser = await launchBrowser();
-  ({ context, page, errors } = await phone(browser));
-  await page.goto(mall.baseUrl);
-  await page.getByText('同意并继续').click();
-  await page.getByPlaceholder('手机号').fill(DEMO.phone);
-  await page.getByPlaceholder('密码').fill(DEMO.password);
-  await page.getByRole('checkbox', { name: /同意/ }).check();
-  await page.getByRole('button', { name: '登录' }).click();
+  ({ context, page, errors } = await phone(mall.browser));
+  await agreeAndLogIn(page, mall);
   await page.getByRole('tab', { name: '首页' }).waitFor();
-  token = await apiToken();
+  token = await apiToken(mall);
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await mall?.close();
 });
 
 async function shot(name: string): Promise<void> {
@@ -45,64 +32,33 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-// The shop keeper's own account, used behind the screens to set up orders the way the mall would have them.
-async function apiToken(): Promise<string> {
-  const settings = readSettings();
-  const res = await fetch(`${mall.baseUrl}/ploviApi/oauth2/token`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({
-      username: DEMO.phone,
-      password: encryptPwd(DEMO.password, settings.passwordKey),
-      grant_type: 'password',
-      randomStr: String(Date.now() * 1000),
-      scope: 'server',
-    }),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
-
-async function api<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${mall.baseUrl}/ploviApi/${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, userId: DEMO.id }),
-  });
-  const envelope = (await res.json()) as { code: number; msg: string; data: T };
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`);
-  return envelope.data;
-}
-
-async function dev(path: string, body: Record<string, unknown>) {
-  const res = await fetch(`${mall.baseUrl}/dev/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; msg: string };
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`);
-}
-
 /** A new order of one cart line's goods, committed and, with `paid`, paid through the gateway. */
 async function newOrder(paid: boolean): Promise<string> {
-  const [line] = await api<{ goodsId: string; specsId: string; goodsNum: number }[]>('logic/cart/getCartList', {});
+  const [line] = await api<{ goodsId: string; specsId: string; goodsNum: number }[]>(
+    mall,
+    token,
+    'logic/cart/getCartList',
+    {},
+  );
   const goodsList = [{ goodsId: line.goodsId, specsId: line.specsId, goodsNum: line.goodsNum }];
-  const priced = await api<{ payAmount: number; address: { addressId: string } }>('logic/order/calcOrder', {
-    goodsList,
-    useCoupon: 0,
-  });
-  const no = await api<string>('logic/order/commitOrder', {
+  const priced = await api<{ payAmount: number; address: { addressId: string } }>(
+    mall,
+    token,
+    'logic/order/calcOrder',
+    {
+      goodsList,
+      useCoupon: 0,
+    },
+  );
+  const no = await api<string>(mall, token, 'logic/order/commitOrder', {
     totalMoney: priced.payAmount,
     addressId: priced.address.addressId,
     userCouponId: null,
     goodsList,
   });
   if (paid) {
-    await api('logic/pay/chinaumsPay', { preOrderNo: no, payType: 3 });
-    await dev('pay/settle', { preOrderNo: no });
+    await api(mall, token, 'logic/pay/chinaumsPay', { preOrderNo: no, payType: 3 });
+    await dev(mall, 'pay/settle', { preOrderNo: no });
   }
   return no;
 }
@@ -163,7 +119,7 @@ async function confirmDialog(question: string): Promise<void> {
 describe('orders', () => {
   it('a paid order shipped by the mall shows under "待收货"; confirming its receipt moves it to "已完成"', async () => {
     const no = await newOrder(true);
-    await dev('order/ship', { preOrderNo: no });
+    await dev(mall, 'order/ship', { preOrderNo: no });
     await openOrders('待收货');
     await shot('orders_to_receive');
     const first = cards('待收货').first();
@@ -198,7 +154,7 @@ describe('orders', () => {
     await page.goBack();
 
     const unpaid = await cards('待支付').count();
-    await dev('order/expire', { preOrderNo: no, seconds: 8 });
+    await dev(mall, 'order/expire', { preOrderNo: no, seconds: 8 });
     await openDetail(cards('待支付').first());
     await screen('/orderDetail')
       .getByText(/^还剩00:00:0\d 订单自动取消$/)
@@ -239,7 +195,7 @@ describe('orders', () => {
     ).toBe(0);
     await page.goBack();
 
-    await dev('order/refund', { preOrderNo: no, approve: true });
+    await dev(mall, 'order/refund', { preOrderNo: no, approve: true });
     await screen('/orderPage').getByRole('tab', { name: '全部订单' }).click();
     await openDetail(cards('全部订单').first());
     await screen('/orderDetail').getByText('已退款', { exact: true }).waitFor();

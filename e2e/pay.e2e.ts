@@ -1,24 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { encryptPwd } from '@plovi/cipher';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/src/seed/seed.ts';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndLogIn, apiToken, call, phone, restingShot, useMall } from './harness.ts';
 
-const SHOTS = process.env.SHOTS_DIR;
-
-let mall: Mall;
-let browser: Browser;
+const mall = useMall();
 let page: Page;
 let token: string;
 
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // Screens and sheets slide in; the picture is of where they come to rest.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+// Screens and sheets slide in; the picture is of where they come to rest.
+const shot = (name: string) => restingShot(page, name);
 
 interface Spec {
   specsId: string;
@@ -27,32 +16,7 @@ interface Spec {
 }
 
 /** An API call as the demo shop keeper; resolves with the envelope, its data as `T`. */
-async function api<T = unknown>(path: string, body: Record<string, unknown> = {}) {
-  const res = await fetch(`${mall.baseUrl}/ploviApi/${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: DEMO.id, ...body }),
-  });
-  return (await res.json()) as { code: number; msg: string; data: T };
-}
-
-async function apiToken(): Promise<string> {
-  const res = await fetch(`${mall.baseUrl}/ploviApi/oauth2/token`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${Buffer.from('mockid:mocks').toString('base64')}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({
-      username: DEMO.phone,
-      password: encryptPwd(DEMO.password, 'plovio2031$%^&-,'),
-      grant_type: 'password',
-      randomStr: String(Date.now() * 1000),
-      scope: 'server',
-    }),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
+const api = <T = unknown>(path: string, body: Record<string, unknown> = {}) => call<T>(mall, token, path, body);
 
 /** One goods line put in the cart through the API; resolves with the goods name the cart shows. */
 async function addToCart(): Promise<string> {
@@ -129,21 +93,10 @@ async function expectCashier(no: string, method: string, amount: number): Promis
 }
 
 beforeAll(async () => {
-  mall = await startMall();
-  browser = await launchBrowser();
-  token = await apiToken();
-  ({ page } = await phone(browser));
-  await page.goto(mall.baseUrl);
-  await tap(page.getByText('同意并继续'));
-  await page.getByPlaceholder('手机号').fill(DEMO.phone);
-  await page.getByPlaceholder('密码').fill(DEMO.password);
-  await page.getByRole('checkbox', { name: /同意/ }).check();
-  await tap(page.getByRole('button', { name: '登录' }));
+  token = await apiToken(mall);
+  ({ page } = await phone(mall.browser));
+  await agreeAndLogIn(page, mall);
   await page.getByRole('tab', { name: '首页' }).waitFor();
-});
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
 });
 
 describe('paying an order', () => {

@@ -1,24 +1,14 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/src/seed/seed.ts';
-import { launchBrowser, type Mall, phone, startMall } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndLogIn, useMall } from './harness.ts';
 
 const SHOTS = '/tmp/shots';
 
-let mall: Mall;
-let browser: Browser;
-const open: BrowserContext[] = [];
+const mall = useMall();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  mall = await startMall();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const context of open) await context.close();
-  await browser?.close();
-  await mall?.close();
 });
 
 const top = (page: Page) => page.locator('.nav-layer').last();
@@ -26,15 +16,9 @@ const route = (page: Page) => top(page).getAttribute('data-route');
 
 /** A fresh phone (with an empty device database) through the consent and the login, on the home tab. */
 async function loggedIn(): Promise<{ page: Page; errors: string[] }> {
-  const session = await phone(browser);
-  open.push(session.context);
+  const session = await mall.phone();
   const { page } = session;
-  await page.goto(mall.baseUrl);
-  await page.getByText('同意并继续').click();
-  await page.getByPlaceholder('手机号').fill(DEMO.phone);
-  await page.getByPlaceholder('密码').fill(DEMO.password);
-  await page.getByRole('checkbox', { name: /同意/ }).check();
-  await page.getByRole('button', { name: '登录' }).click();
+  await agreeAndLogIn(page, mall);
   await page.getByRole('tab', { name: '首页' }).waitFor();
   return session;
 }

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Buyer, buyer, orderByNo, placeOrder, spec } from '../../../server/test/trade_fixture.ts';
 import { BaseController } from '../base/base_controller.ts';
-import { globals } from '../globals.ts';
-import { DEMO, open, startMall, useRoutes } from '../pages/login/test_mall.ts';
+import { open, signIn, startMall, useRoutes } from '../pages/login/test_mall.ts';
 import { channelHost, type MethodCall } from '../platform/method_channel.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { toastOverlay } from '../platform/toast.ts';
@@ -59,8 +58,7 @@ afterAll(() => mall.close());
 beforeEach(() => {
   vi.restoreAllMocks();
   vi.spyOn(toastOverlay, 'showText');
-  globals.currentToken = me.token;
-  globals.currentUserId = DEMO.id;
+  signIn(me.token);
   hostCalls = [];
   channelHost.handle(CHANNEL, (call) => {
     hostCalls.push(call);

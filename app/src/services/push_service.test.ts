@@ -5,7 +5,7 @@ import { call } from '../../../server/test/helpers.ts';
 import { saveData } from '../exts/storage_ext.ts';
 import { globals } from '../globals.ts';
 import type { CouponBody } from '../models/coupon_body.ts';
-import { DEMO, freshPreferences, login, startMall } from '../pages/login/test_mall.ts';
+import { DEMO, freshPreferences, login, signIn, startMall } from '../pages/login/test_mall.ts';
 import { channelHost, type MethodCall } from '../platform/method_channel.ts';
 import { PushService } from './push_service.ts';
 
@@ -29,8 +29,7 @@ beforeEach(async () => {
     return null;
   });
   await freshPreferences();
-  globals.currentToken = token;
-  globals.currentUserId = DEMO.id;
+  signIn(token);
 });
 
 /** A service created the way the registry creates it, with the coupon dialog replaced by a recorder. */

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchData } from '../../exts/storage_ext.ts';
-import { globals } from '../../globals.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import type { AddressInfo } from '../../models/address_info.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshPreferences, login, open, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshScreen, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
 import { AddressEditLogic } from './address_edit/logic.ts';
 import type { RegionNode } from './address_edit/region.ts';
 import { AddressListLogic } from './address_list/logic.ts';
@@ -17,18 +16,20 @@ const LOAD = { timeout: 10_000 };
 const toasts = () => vi.mocked(toastOverlay.showText).mock.calls.map((c) => c[0]);
 
 beforeAll(async () => {
-  mall = await startMall();
-  globals.currentToken = await login(mall, DEMO.phone, DEMO.password);
-  globals.currentUserId = DEMO.id;
+  ({ mall } = await startLoggedIn({ signIn: true }));
   useRoutes({ '/addressList': () => new AddressListLogic(), '/addressEdit': () => new AddressEditLogic() });
 });
 afterAll(() => mall.close());
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(toastOverlay, 'showText');
-  await freshPreferences();
-  appNavigator.clearAndOpen('/blank');
-});
+beforeEach(freshScreen);
+
+/** The editor on the top screen, once its binding has made it. */
+function topEditor(): Promise<AddressEditLogic> {
+  return vi.waitFor(() => {
+    const e = appNavigator.getEntries().at(-1)?.scope.instances.get(AddressEditLogic) as AddressEditLogic;
+    expect(e).toBeDefined();
+    return e;
+  }, LOAD);
+}
 
 async function list(args?: { isSelect?: boolean }): Promise<AddressListLogic> {
   const logic = await open('/addressList', AddressListLogic, args);
@@ -58,11 +59,7 @@ describe('the address editor', () => {
     const shown = addresses.addressList[0];
     const before = shown.toJson();
     void appNavigator.push('/addressEdit', { info: shown });
-    const editor = await vi.waitFor(() => {
-      const e = appNavigator.getEntries().at(-1)?.scope.instances.get(AddressEditLogic) as AddressEditLogic;
-      expect(e).toBeDefined();
-      return e;
-    }, LOAD);
+    const editor = await topEditor();
     expect(editor.isNew).toBe(false);
     editor.setUserName('改过的名字');
     editor.setDetail('改过的地址');
@@ -137,11 +134,7 @@ describe('the address list', () => {
     const addresses = await list();
     const first = addresses.addressList[0];
     addresses.selectItem(first);
-    const editor = await vi.waitFor(() => {
-      const e = appNavigator.getEntries().at(-1)?.scope.instances.get(AddressEditLogic) as AddressEditLogic;
-      expect(e).toBeDefined();
-      return e;
-    }, LOAD);
+    const editor = await topEditor();
     expect(editor.isNew).toBe(false);
     expect(editor.info).toMatchObject({ addressId: first.addressId, userName: first.userName, tel: first.tel });
   });

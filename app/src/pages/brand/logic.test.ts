@@ -1,18 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../../globals.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import { appNavigator } from '../../platform/navigator.ts';
-import { DEMO, freshPreferences, login, open, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
 import { BrandAreaLogic } from './brand_area/logic.ts';
 import { BrandListLogic } from './brand_list/logic.ts';
 
 let mall: FastifyInstance;
 
 beforeAll(async () => {
-  mall = await startMall();
-  globals.currentToken = await login(mall, DEMO.phone, DEMO.password);
-  globals.currentUserId = DEMO.id;
+  ({ mall } = await startLoggedIn({ signIn: true }));
   useRoutes({ '/brandArea': () => new BrandAreaLogic(), '/brandPage': () => new BrandListLogic() });
 });
 afterAll(() => mall.close());

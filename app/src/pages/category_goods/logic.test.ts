@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../../globals.ts';
 import { AppException } from '../../http/app_exceptions.ts';
 import { HttpManager, Method } from '../../http/http_manager.ts';
 import { GoodsCategoryModel } from '../../models/goods_category_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshPreferences, login, open, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../login/test_mall.ts';
 import { HomeLogic } from '../main/home/logic.ts';
 import { CategoryGoodsLogic, clampPos } from './logic.ts';
 
@@ -16,8 +15,7 @@ let token: string;
 let firstLevel: GoodsCategoryModel[];
 
 beforeAll(async () => {
-  mall = await startMall();
-  token = await login(mall, DEMO.phone, DEMO.password);
+  ({ mall, token } = await startLoggedIn());
   useRoutes({ '/categoryGoods': () => new CategoryGoodsLogic() });
 });
 afterAll(() => mall.close());
@@ -25,8 +23,7 @@ beforeEach(async () => {
   vi.restoreAllMocks();
   vi.spyOn(toastOverlay, 'showText');
   await freshPreferences();
-  globals.currentToken = token;
-  globals.currentUserId = DEMO.id;
+  signIn(token);
   appNavigator.clearAndOpen('/blank');
   firstLevel ??= await fetchFirstLevel();
 });

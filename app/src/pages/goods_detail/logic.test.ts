@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call } from '../../../../server/test/helpers.ts';
 import { watchData } from '../../exts/storage_ext.ts';
-import { globals } from '../../globals.ts';
 import { AppException } from '../../http/app_exceptions.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import { CalcOrderModel } from '../../models/calc_order_model.ts';
@@ -11,7 +10,7 @@ import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { ConfigService } from '../../services/config_service.ts';
-import { DEMO, freshPreferences, login, open, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../login/test_mall.ts';
 import { GoodsDetailLogic, SheetMode, sheetHeight, stepperBounds } from './logic.ts';
 
 /** The seeded nut mix: a video, five specifications with minimum counts 1, 3, 10, 1 (sold out) and 5 (7 left). */
@@ -33,16 +32,14 @@ async function serverCart(): Promise<{ goodsId: string; specsId: string; goodsNu
 }
 
 beforeAll(async () => {
-  mall = await startMall();
-  token = await login(mall, DEMO.phone, DEMO.password);
+  ({ mall, token } = await startLoggedIn());
   useRoutes({ '/goodsDetail': () => new GoodsDetailLogic(), '/confirmOrder': () => ({}) });
 });
 afterAll(() => mall.close());
 beforeEach(async () => {
   vi.restoreAllMocks();
   vi.spyOn(toastOverlay, 'showText');
-  globals.currentToken = token;
-  globals.currentUserId = DEMO.id;
+  signIn(token);
   registry.delete(ConfigService);
   await freshPreferences();
   appNavigator.clearAndOpen('/blank');

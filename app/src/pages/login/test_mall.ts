@@ -1,13 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { vi } from 'vitest';
-import { lastSmsCode, login, makeApp } from '../../../../server/test/helpers.ts';
+import { afterAll, beforeAll, vi } from 'vitest';
+import { DEMO, lastSmsCode, login, makeApp } from '../../../../server/test/helpers.ts';
 import { settings } from '../../configs/settings.ts';
+import { globals } from '../../globals.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { MemoryStorage } from '../../platform/preferences.ts';
 import { MemorySecretStore } from '../../platform/protected_storage.ts';
 import { registry, type Type } from '../../platform/registry.ts';
+import { toastOverlay } from '../../platform/toast.ts';
 import { PreferenceService } from '../../services/preference_service.ts';
 
 export { DEMO, DEMO_USERS } from '../../../../server/test/helpers.ts';
@@ -28,6 +30,47 @@ export async function startMall(): Promise<FastifyInstance> {
   return app;
 }
 
+/** The demo user's login, in the globals as the login screen leaves it. */
+export function signIn(token: string): void {
+  globals.currentToken = token;
+  globals.currentUserId = DEMO.id;
+}
+
+/** The mall started and the demo user logged in on it; with `signIn`, also into the globals. */
+export async function startLoggedIn(options: { signIn?: boolean } = {}): Promise<{
+  mall: FastifyInstance;
+  token: string;
+}> {
+  const mall = await startMall();
+  const token = await login(mall, DEMO.phone, DEMO.password);
+  if (options.signIn) signIn(token);
+  return { mall, token };
+}
+
+/**
+ * `startLoggedIn` before the file's tests, the mall closed after them; `mall` and `token` are there from the first
+ * hook on.
+ */
+export function withLoggedInMall(): { readonly mall: FastifyInstance; readonly token: string } {
+  let started: { mall: FastifyInstance; token: string } | undefined;
+  beforeAll(async () => {
+    started = await startLoggedIn();
+  });
+  afterAll(() => started?.mall.close());
+  const need = () => {
+    if (!started) throw new Error('the mall is not running yet: withLoggedInMall() starts it in beforeAll');
+    return started;
+  };
+  return {
+    get mall() {
+      return need().mall;
+    },
+    get token() {
+      return need().token;
+    },
+  };
+}
+
 export interface Stores {
   /** The plain preferences. */
   storage: MemoryStorage;
@@ -46,6 +89,14 @@ export async function freshPreferences(): Promise<Stores> {
     { permanent: true },
   );
   return { storage, secrets, service };
+}
+
+/** A clean start for each test: mocks restored with the toasts watched, empty preferences, a blank screen. */
+export async function freshScreen(): Promise<void> {
+  vi.restoreAllMocks();
+  vi.spyOn(toastOverlay, 'showText');
+  await freshPreferences();
+  appNavigator.clearAndOpen('/blank');
 }
 
 /** The keys of the plain preferences. */

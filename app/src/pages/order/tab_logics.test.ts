@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buyer, dev, pay, placeOrder, spec } from '../../../../server/test/trade_fixture.ts';
 import { writeData } from '../../exts/storage_ext.ts';
-import { globals } from '../../globals.ts';
 import { OrderModel } from '../../models/order_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
-import { toastOverlay } from '../../platform/toast.ts';
 import { PayService } from '../../services/pay_service.ts';
-import { DEMO, freshPreferences, login, startMall } from '../login/test_mall.ts';
+import { freshScreen, startLoggedIn } from '../login/test_mall.ts';
 import { OrderLogic } from './logic.ts';
 import { type OrderKey, type OrderTab, TAB_INDEXES } from './order_actions.ts';
 import {
@@ -24,9 +22,7 @@ import {
 let mall: FastifyInstance;
 
 beforeAll(async () => {
-  mall = await startMall();
-  globals.currentToken = await login(mall, DEMO.phone, DEMO.password);
-  globals.currentUserId = DEMO.id;
+  ({ mall } = await startLoggedIn({ signIn: true }));
   appNavigator.configure([
     {
       name: '/orderPage',
@@ -42,12 +38,7 @@ beforeAll(async () => {
   ]);
 });
 afterAll(() => mall.close());
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(toastOverlay, 'showText');
-  await freshPreferences();
-  appNavigator.clearAndOpen('/blank');
-});
+beforeEach(freshScreen);
 
 const card = (fields: Partial<OrderModel>) => Object.assign(new OrderModel(), fields);
 

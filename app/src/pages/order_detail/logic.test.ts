@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buyer, dev, orderByNo, pay, placeOrder, spec } from '../../../../server/test/trade_fixture.ts';
 import { watchData, writeData } from '../../exts/storage_ext.ts';
-import { globals } from '../../globals.ts';
 import { OrderGoodsModel } from '../../models/order_goods_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshPreferences, login, open, startMall, useRoutes } from '../login/test_mall.ts';
+import { freshScreen, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
 import { detailActions } from '../order/order_actions.ts';
 import { StayPayLogic } from '../order/tab_logics.ts';
 import { clockText } from './countdown.ts';
@@ -16,18 +15,11 @@ let mall: FastifyInstance;
 const toasts = () => vi.mocked(toastOverlay.showText).mock.calls.map((c) => c[0]);
 
 beforeAll(async () => {
-  mall = await startMall();
-  globals.currentToken = await login(mall, DEMO.phone, DEMO.password);
-  globals.currentUserId = DEMO.id;
+  ({ mall } = await startLoggedIn({ signIn: true }));
   useRoutes({ '/list': () => new StayPayLogic(), '/orderDetail': () => new OrderDetailLogic() });
 });
 afterAll(() => mall.close());
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.spyOn(toastOverlay, 'showText');
-  await freshPreferences();
-  appNavigator.clearAndOpen('/blank');
-});
+beforeEach(freshScreen);
 
 /** A fresh order of the demo user, taken to `state` (0 unpaid, 2 paid, 11 shipped). */
 async function order(state: 0 | 2 | 11) {

@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Buyer, buyer, dev, placeOrder, spec } from '../../../../server/test/trade_fixture.ts';
 import { EmotionStatus } from '../../base/base_controller.ts';
-import { globals } from '../../globals.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import { PayResultModel } from '../../models/pay_result_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, open, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, open, signIn, startMall, useRoutes } from '../login/test_mall.ts';
 import { PayResultLogic, payResultView } from './logic.ts';
 
 let mall: FastifyInstance;
@@ -30,8 +29,7 @@ afterAll(() => mall.close());
 beforeEach(() => {
   vi.restoreAllMocks();
   vi.spyOn(toastOverlay, 'showText');
-  globals.currentToken = me.token;
-  globals.currentUserId = DEMO.id;
+  signIn(me.token);
   appNavigator.clearAndOpen('/blank');
 });
 

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchData } from '../../exts/storage_ext.ts';
-import { globals } from '../../globals.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import { SearchHistoryDbModel } from '../../models/search_history_db_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { getSearchHistory, SqliteService } from '../../services/sqlite_service.ts';
-import { DEMO, freshPreferences, login, open, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../login/test_mall.ts';
 import { SearchResultLogic } from '../search_result/logic.ts';
 import { SearchLogic } from './logic.ts';
 
@@ -20,16 +19,14 @@ const toasts = () => vi.mocked(toastOverlay.showText).mock.calls.map((c) => c[0]
 const words = async () => (await getSearchHistory()).map((r) => r.word);
 
 beforeAll(async () => {
-  mall = await startMall();
-  token = await login(mall, DEMO.phone, DEMO.password);
+  ({ mall, token } = await startLoggedIn());
   useRoutes({ '/search': () => new SearchLogic(), '/searchResult': () => new SearchResultLogic() });
 });
 afterAll(() => mall.close());
 beforeEach(async () => {
   vi.restoreAllMocks();
   vi.spyOn(toastOverlay, 'showText');
-  globals.currentToken = token;
-  globals.currentUserId = DEMO.id;
+  signIn(token);
   await freshPreferences();
   registry.delete(SqliteService);
   sqlite = registry.put(await new SqliteService().init(), { permanent: true });

@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call } from '../../../../server/test/helpers.ts';
 import { watchData } from '../../exts/storage_ext.ts';
-import { globals } from '../../globals.ts';
 import { AppException } from '../../http/app_exceptions.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import { ShopInfo } from '../../models/shop_info.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshPreferences, login, open, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, login, open, signIn, startMall, useRoutes } from '../login/test_mall.ts';
 import { FollowShopLogic } from './follow_shop/logic.ts';
 import { ShopDetailLogic } from './shop_detail/logic.ts';
 
@@ -29,8 +28,7 @@ beforeEach(async () => {
   mall.ctx.db.prepare('DELETE FROM follow WHERE user_id = ?').run(DEMO.id);
   for (const shop of ['sh01', 'sh02'])
     mall.ctx.db.prepare('INSERT INTO follow (user_id, shop_id, created_at) VALUES (?, ?, ?)').run(DEMO.id, shop, 1);
-  globals.currentToken = token;
-  globals.currentUserId = DEMO.id;
+  signIn(token);
   await freshPreferences();
   keys = [];
   for (const key of ['followShop', 'unfollowShop']) watchData(key, (value) => keys.push([key, value]));

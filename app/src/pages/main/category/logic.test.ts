@@ -1,31 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../../../globals.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../../http/app_exceptions.ts';
 import { HttpManager } from '../../../http/http_manager.ts';
 import { GoodsCategoryModel } from '../../../models/goods_category_model.ts';
 import type { SecondCategoryGoodsModel } from '../../../models/second_category_goods_model.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
-import { DEMO, freshPreferences, login, startMall } from '../../login/test_mall.ts';
+import { freshPreferences, signIn, withLoggedInMall } from '../../login/test_mall.ts';
 import { HomeLogic } from '../home/logic.ts';
 import { CategoryLogic } from './logic.ts';
 
-let mall: FastifyInstance;
-let token: string;
-
-beforeAll(async () => {
-  mall = await startMall();
-  token = await login(mall, DEMO.phone, DEMO.password);
-});
-afterAll(() => mall.close());
+const demo = withLoggedInMall();
 beforeEach(async () => {
   vi.restoreAllMocks();
   vi.spyOn(toastOverlay, 'showText');
   vi.spyOn(HomeLogic.prototype, 'loadData').mockResolvedValue();
   await freshPreferences();
-  globals.currentToken = token;
-  globals.currentUserId = DEMO.id;
+  signIn(demo.token);
 });
 afterEach(() => {
   registry.delete(CategoryLogic);

@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../../../globals.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager } from '../../../http/http_manager.ts';
 import { AppMenuModel } from '../../../models/app_menu_model.ts';
 import { BannerModelEntity } from '../../../models/banner_model_entity.ts';
@@ -8,24 +6,16 @@ import { NoticeModel } from '../../../models/notice_model.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
-import { DEMO, freshPreferences, login, startMall } from '../../login/test_mall.ts';
+import { freshPreferences, signIn, withLoggedInMall } from '../../login/test_mall.ts';
 import { areaTitle, goodsTypePages, HomeLogic, shownTopMenus, type TopMenuLayout, topMenuLayout } from './logic.ts';
 
-let mall: FastifyInstance;
-let token: string;
-
-beforeAll(async () => {
-  mall = await startMall();
-  token = await login(mall, DEMO.phone, DEMO.password);
-});
-afterAll(() => mall.close());
+const demo = withLoggedInMall();
 beforeEach(async () => {
   vi.restoreAllMocks();
   vi.spyOn(toastOverlay, 'showText');
   registry.delete(HomeLogic);
   await freshPreferences();
-  globals.currentToken = token;
-  globals.currentUserId = DEMO.id;
+  signIn(demo.token);
 });
 
 const menu = (name?: string) => AppMenuModel.fromJson({ id: 'm', area: 'A1', menuName: name });

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call } from '../../../../../server/test/helpers.ts';
 import { watchData } from '../../../exts/storage_ext.ts';
-import { globals } from '../../../globals.ts';
 import { AddressInfo } from '../../../models/address_info.ts';
 import { MyCouponModel } from '../../../models/my_coupon_model.ts';
 import { FeeType } from '../../../models/order_fee_item.ts';
@@ -10,7 +9,7 @@ import { appNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
 import { PayService } from '../../../services/pay_service.ts';
-import { DEMO, freshPreferences, login, startMall, useRoutes } from '../../login/test_mall.ts';
+import { freshPreferences, signIn, startLoggedIn, useRoutes } from '../../login/test_mall.ts';
 import { CartLogic } from '../../main/cart/logic.ts';
 import { ConfirmOrderLogic } from './logic.ts';
 
@@ -55,8 +54,7 @@ async function confirmation(): Promise<ConfirmOrderLogic> {
 }
 
 beforeAll(async () => {
-  mall = await startMall();
-  token = await login(mall, DEMO.phone, DEMO.password);
+  ({ mall, token } = await startLoggedIn());
   const { plain } = await call(mall, token, 'logic/cart/getCartList', {});
   seeded = (plain.data as Line[]).map(({ goodsId, specsId, goodsNum }) => ({ goodsId, specsId, goodsNum }));
   // A second usable coupon, so that there is a choice to make.
@@ -69,8 +67,7 @@ beforeEach(async () => {
   registry.delete(CartLogic);
   registry.delete(PayService);
   await freshPreferences();
-  globals.currentToken = token;
-  globals.currentUserId = DEMO.id;
+  signIn(token);
   pay = registry.put(new PayService(3, ''), { permanent: true });
   vi.spyOn(pay, 'showPayDialog').mockImplementation(() => {});
   useRoutes({

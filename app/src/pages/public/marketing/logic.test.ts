@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call } from '../../../../../server/test/helpers.ts';
-import { globals } from '../../../globals.ts';
 import { AppException } from '../../../http/app_exceptions.ts';
 import { HttpManager } from '../../../http/http_manager.ts';
 import { GoodsCategoryModel } from '../../../models/goods_category_model.ts';
 import { MarketingParams } from '../../../models/marketing_params.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
-import { DEMO, freshPreferences, login, open, startMall, useRoutes } from '../../login/test_mall.ts';
+import { freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../../login/test_mall.ts';
 import { CategoryGoodsLogic } from './category_goods/logic.ts';
 import { MarketingLogic, marketingContent } from './logic.ts';
 import { MarketingCategoryLogic } from './marketing_category/logic.ts';
@@ -19,8 +18,7 @@ let mall: FastifyInstance;
 let token: string;
 
 beforeAll(async () => {
-  mall = await startMall();
-  token = await login(mall, DEMO.phone, DEMO.password);
+  ({ mall, token } = await startLoggedIn());
   useRoutes({
     '/public/marketingPage': () => new MarketingLogic(),
     '/browser': () => new MarketingCategoryLogic(),
@@ -30,8 +28,7 @@ beforeAll(async () => {
 afterAll(() => mall.close());
 beforeEach(async () => {
   vi.restoreAllMocks();
-  globals.currentToken = token;
-  globals.currentUserId = DEMO.id;
+  signIn(token);
   await freshPreferences();
   appNavigator.clearAndOpen('/blank');
 });
