@@ -46,16 +46,38 @@ async function fetchFirstLevel(): Promise<GoodsCategoryModel[]> {
   return list;
 }
 
-/** The page opened with `args`, the home page having loaded `types`; resolves once its goods are shown. */
+// Captured before any test spies on them.
+const loads = {
+  getGoodsType: CategoryGoodsLogic.prototype.getGoodsType,
+  getGoods: CategoryGoodsLogic.prototype.getGoods,
+};
+
+/**
+ * The page opened with `args`, the home page having loaded `types`; resolves once the answers it asked for on
+ * opening (its second-level categories, then their first goods) have arrived.
+ */
 async function openPage(args: unknown, types = firstLevel): Promise<CategoryGoodsLogic> {
   const home = new HomeLogic();
   vi.spyOn(home, 'loadData').mockResolvedValue();
   registry.put(home).goodsTypeList = types;
+  const pending: Promise<void>[] = [];
+  for (const name of ['getGoodsType', 'getGoods'] as const) {
+    vi.spyOn(CategoryGoodsLogic.prototype, name).mockImplementation(function (
+      this: CategoryGoodsLogic,
+      category: GoodsCategoryModel,
+    ) {
+      const load = loads[name].call(this, category);
+      pending.push(load);
+      return load;
+    });
+  }
   const logic = await open('/categoryGoods', CategoryGoodsLogic, args);
-  await vi.waitFor(() => expect(logic.selectedCategory).toBeDefined());
-  await vi.waitFor(() =>
-    expect(logic.categoryGoodsList.length + (logic.secondCategoryList.length === 0 ? 1 : 0)).toBeGreaterThan(0),
-  );
+  await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
+  // Each answer may start the next request, which joins the queue before its predecessor settles.
+  while (pending.length > 0) await pending.shift();
+  vi.mocked(CategoryGoodsLogic.prototype.getGoodsType).mockRestore();
+  vi.mocked(CategoryGoodsLogic.prototype.getGoods).mockRestore();
+  expect(logic.selectedCategory).toBeDefined();
   return logic;
 }
 
