@@ -1,61 +1,23 @@
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { encryptPwd } from '@plovi/cipher';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/src/seed/seed.ts';
-import { readSettings } from '../server/src/settings.ts';
-import { launchBrowser, type Mall, phone, settled, startMall } from './harness.ts';
-
-const axeSource: string = createRequire(import.meta.url)('axe-core').source;
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndLogIn, apiToken, axeFindings, api as mallApi, dev as mallDev, settled, useMall } from './harness.ts';
 
 /** Where screenshots of the journey go, when set. */
 const SHOTS = process.env.SHOTS_DIR;
 
-let mall: Mall;
-let browser: Browser;
+const mall = useMall();
 let token = '';
 
-async function apiLogin(phoneNo: string, password: string): Promise<string> {
-  const settings = readSettings({});
-  const res = await fetch(`${mall.baseUrl}/ploviApi/oauth2/token`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({
-      username: phoneNo,
-      password: encryptPwd(password, settings.passwordKey),
-      grant_type: 'password',
-      randomStr: String(Date.now() * 1000),
-      scope: 'server',
-    }),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
-
 /** The server's answer to `path` for the demo user; throws on a refusal. */
-async function api<T = unknown>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-  const res = await fetch(`${mall.baseUrl}/ploviApi/${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: DEMO.id, ...body }),
-  });
-  const envelope = (await res.json()) as { code: number; msg: string; data: unknown };
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`);
-  return envelope.data as T;
-}
+const api = <T = unknown>(path: string, body: Record<string, unknown> = {}) => mallApi<T>(mall, token, path, body);
+
+/** The mall's operator: the development helpers under /dev/. */
+const dev = (path: string, body: Record<string, unknown>) => mallDev(mall, path, body);
 
 beforeAll(async () => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-  mall = await startMall();
-  browser = await launchBrowser();
-  token = await apiLogin(DEMO.phone, DEMO.password);
-});
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
+  token = await apiToken(mall);
 });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -64,16 +26,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Critical and serious accessibility findings on what the page shows now (colours left out). */
 async function barriers(page: Page): Promise<string[]> {
-  await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    type Result = { id: string; impact?: string; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Result[] }> } }).axe;
-    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
-    return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
+  return (await axeFindings(page)).map((f) => `${f.id}: ${f.targets.join(', ')}`);
 }
 
 const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`);
@@ -82,17 +35,6 @@ const screen = (page: Page, route: string): Locator => page.locator(`[data-route
 async function barAmount(confirm: Locator): Promise<string> {
   const text = (await confirm.locator('.co-total').textContent()) ?? '';
   return text.replace(/[^\d.]/g, '');
-}
-
-/** The mall's operator: the development helpers under /dev/. */
-async function dev(path: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${mall.baseUrl}/dev/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; msg: string };
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`);
 }
 
 const NUTS = '山野珍 每日坚果混合装';
@@ -110,14 +52,9 @@ describe('a shop keeper buys from the cart', () => {
     // A second usable coupon gives the sheet a choice.
     await api('logic/coupon/user/receiveCoupon', { couponId: 'ct002' });
 
-    const { page, context, errors } = await phone(browser);
+    const { page, context, errors } = await mall.phone();
     const top = () => page.locator('[data-route]:not([aria-hidden="true"])');
-    await page.goto(mall.baseUrl);
-    await page.getByText('同意并继续').click();
-    await page.getByPlaceholder('手机号').fill(DEMO.phone);
-    await page.getByPlaceholder('密码').fill(DEMO.password);
-    await page.getByRole('checkbox', { name: /同意/ }).check();
-    await page.getByRole('button', { name: '登录' }).click();
+    await agreeAndLogIn(page, mall);
 
     // Search the goods and put two of its specifications in the cart.
     await page.getByRole('button', { name: '搜索', exact: true }).click();
