@@ -27,8 +27,8 @@ async function post(path: string, token: string | null, body: unknown) {
 }
 
 it('parallel commits on scarce stock never oversell and never lose a reservation', async () => {
-  const s = spec(app, { stock: 10, skip: 7 });
-  setStock(app, s.specsId, 5);
+  const s = await spec(app, { stock: 10, skip: 7 });
+  await setStock(app, s.specsId, 5);
   const line = { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 };
   const priced = await Promise.all(
     buyers.map((b) => b.call('logic/order/calcOrder', { goodsList: [line], useCoupon: 0 }).then((r) => r.plain.data)),
@@ -46,7 +46,7 @@ it('parallel commits on scarce stock never oversell and never lose a reservation
   const won = results.filter((r) => r.code === 0);
   expect(won).toHaveLength(5);
   expect(results.filter((r) => r.code !== 0).every((r) => /库存不足/.test(r.msg))).toBe(true);
-  expect(stockOf(app, s.specsId)).toBe(0);
+  expect(await stockOf(app, s.specsId)).toBe(0);
   const reserved = app.ctx.legacy
     .prepare(
       `SELECT COUNT(DISTINCT o.order_id) AS orders, SUM(og.goods_num) AS units FROM orders o
@@ -59,7 +59,7 @@ it('parallel commits on scarce stock never oversell and never lose a reservation
 
 it('a payment settled many times at once is paid once', async () => {
   const [me] = buyers;
-  const s = spec(app, { stock: 10 });
+  const s = await spec(app, { stock: 10 });
   const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
   await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType: 3 });
   const sold = () =>
@@ -70,7 +70,7 @@ it('a payment settled many times at once is paid once', async () => {
     Array.from({ length: 20 }, () => post('/dev/pay/settle', null, { preOrderNo: no })),
   );
   expect(results.every((r) => r.code === 0)).toBe(true);
-  const o = orderByNo(app, no);
+  const o = await orderByNo(app, no);
   expect(o.status).toBe(2);
   const paid = app.ctx.legacy
     .prepare('SELECT COUNT(*) AS n FROM payment WHERE order_id = ? AND status = 1')

@@ -27,9 +27,9 @@ const localMs = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
 describe('the pay window of an unpaid order', () => {
   it('ends on the whole second that the detail shows, and the order is cancelled from that second on', async () => {
-    const s = spec(app, { stock: 10 });
+    const s = await spec(app, { stock: 10 });
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
-    const o = orderByNo(app, no);
+    const o = await orderByNo(app, no);
     const shown = localMs((await detailOf(o.pay_id)).expireTime!);
     expect(shown % 1000).toBe(0);
     clock.ms = shown - 1;
@@ -39,9 +39,9 @@ describe('the pay window of an unpaid order', () => {
   });
 
   it('can be cut short by the development helper, and runs out as the countdown does', async () => {
-    const s = spec(app, { stock: 10 });
+    const s = await spec(app, { stock: 10 });
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
-    const o = orderByNo(app, no);
+    const o = await orderByNo(app, no);
     expect((await dev(app, '/dev/order/expire', { preOrderNo: no, seconds: 5 })).code).toBe(0);
     const shown = localMs((await detailOf(o.pay_id)).expireTime!);
     expect(shown - clock.ms).toBeGreaterThan(4000);
@@ -51,18 +51,18 @@ describe('the pay window of an unpaid order', () => {
   });
 
   it('expired now cancels the order and gives back its stock', async () => {
-    const s = spec(app, { stock: 20 });
-    const before = stockOf(app, s.specsId);
+    const s = await spec(app, { stock: 20 });
+    const before = await stockOf(app, s.specsId);
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 15 });
-    expect(stockOf(app, s.specsId)).toBe(before - 15);
+    expect(await stockOf(app, s.specsId)).toBe(before - 15);
     const r = await dev(app, '/dev/order/expire', { preOrderNo: no });
     expect(r).toMatchObject({ code: 0, data: { orderStatus: 4 } });
-    expect(stockOf(app, s.specsId)).toBe(before);
+    expect(await stockOf(app, s.specsId)).toBe(before);
   });
 
   it('gives a used coupon back when the order it was used on expires', async () => {
     const coupon = usableCoupon()!;
-    const s = spec(app, { stock: 200 });
+    const s = await spec(app, { stock: 200 });
     const priced = await me.call('logic/order/calcOrder', {
       goodsList: [{ goodsId: s.goodsId, specsId: s.specsId, goodsNum: 100 }],
       useCoupon: 1,
@@ -80,12 +80,12 @@ describe('the pay window of an unpaid order', () => {
     ['a paid order', (no) => pay(app, me, no)],
     ['an order already cancelled', (no) => dev(app, '/dev/order/expire', { preOrderNo: no })],
   ])('refuses %s and leaves it as it was', async (_what, prepare) => {
-    const s = spec(app, { stock: 10 });
+    const s = await spec(app, { stock: 10 });
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     await prepare(no);
-    const status = orderByNo(app, no).status;
+    const status = (await orderByNo(app, no)).status;
     const r = await dev(app, '/dev/order/expire', { preOrderNo: no, seconds: 0 });
     expect(r.code).not.toBe(0);
-    expect(orderByNo(app, no).status).toBe(status);
+    expect((await orderByNo(app, no)).status).toBe(status);
   });
 });

@@ -146,7 +146,7 @@ beforeAll(async () => {
   app = await makeApp();
   me = await buyer(app);
   const db = app.ctx.legacy;
-  const s = spec(app);
+  const s = await spec(app);
   const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
   const activity = one<{ id: string; origin: string }>('SELECT id, origin FROM activities ORDER BY id');
   const addressId = one<{ address_id: string }>(
@@ -208,7 +208,7 @@ describe('every operation answers an envelope its client decodes strictly', () =
   });
 
   it('commitOrder answers the new order number as JSON text', async () => {
-    const s = spec(app, { skip: 3 });
+    const s = await spec(app, { skip: 3 });
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     expect(no).toMatch(/^P\d{8}\d{6}$/);
   });

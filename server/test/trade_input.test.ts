@@ -24,7 +24,7 @@ const snapshot = () =>
 beforeAll(async () => {
   app = await makeApp();
   me = await buyer(app);
-  const s = spec(app);
+  const s = await spec(app);
   line = { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 };
 });
 afterAll(() => app.close());

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import type { ServerContext } from '../context.ts';
 import { LOCK_SEED } from '../db/database.ts';
-import type { Db } from '../db/schema.ts';
+import type { Db, Tx } from '../db/schema.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedHome } from './home.ts';
 import { seedAreas } from './seed_areas.ts';
@@ -44,7 +44,7 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
         })),
       )
       .execute();
-    seed(ctx);
+    await seed(ctx, tx);
     await tx
       .insertInto('meta')
       .values({ name: 'seeded', value: String(ctx.now()) })
@@ -53,16 +53,17 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
   });
 }
 
-/** Catalogue, brands, shops, home page data, dictionary, configuration, releases, then the trade data. */
-export function seed(ctx: ServerContext): void {
-  ctx.legacy.transaction(() => {
-    seedCatalogue(ctx);
-    seedSystem(ctx);
-    seedHome(ctx);
-    seedAreas(ctx);
-    seedTrade(ctx.legacy, ctx);
-    seedCategoryShapes(ctx);
-    // Last, so that the generated catalogue and trade data stay as they were.
-    seedDetail(ctx);
-  })();
+/**
+ * Catalogue, brands, shops, home page data, dictionary, configuration, releases, then the trade data, in the
+ * caller's transaction (on SQLite the legacy connection is the transaction's own).
+ */
+export async function seed(ctx: ServerContext, tx: Tx): Promise<void> {
+  seedCatalogue(ctx);
+  seedSystem(ctx);
+  seedHome(ctx);
+  seedAreas(ctx);
+  await seedTrade(ctx.legacy, tx, ctx);
+  seedCategoryShapes(ctx);
+  // Last, so that the generated catalogue and trade data stay as they were.
+  seedDetail(ctx);
 }

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.ts';
+import type { Tx } from '../db/schema.ts';
 import { newId } from '../modules/catalogue/common.ts';
-import { quote } from '../modules/order/pricing.ts';
-import { cancelOrder, commitOrder, ownOrderByNo, Status } from '../modules/order/store.ts';
+import { cancelOrder, commitOrder, ownOrderByNo, quoteOrder, Status } from '../modules/order/store.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -92,7 +92,7 @@ const TEMPLATES: Template[] = [
 ];
 
 /** Coupon templates, and for every seeded shop keeper addresses, held coupons, cart lines and orders in each state. */
-export function seedTrade(db: Database.Database, ctx: ServerContext): void {
+export async function seedTrade(db: Database.Database, tx: Tx, ctx: ServerContext): Promise<void> {
   const now = ctx.now();
   const categories = db.prepare("SELECT id, name FROM categories WHERE parent_id = '0' ORDER BY sort, id").all() as {
     id: string;
@@ -136,7 +136,7 @@ export function seedTrade(db: Database.Database, ctx: ServerContext): void {
     phone: string;
   }[];
 
-  users.forEach((u, n) => {
+  for (const [n, u] of users.entries()) {
     const addr = (detail: string, area: string, isDefault: number, codes: string[]) =>
       db
         .prepare(
@@ -173,11 +173,11 @@ export function seedTrade(db: Database.Database, ctx: ServerContext): void {
     ];
     for (const [daysAgo, status, lines] of history) {
       const at = now - daysAgo * DAY;
-      const priced = quote(db, u.id, lines, { useCoupon: 0 }, at);
-      const no = commitOrder(db, u.id, { totalMoney: priced.pay, goodsList: lines }, at);
+      const priced = await quoteOrder(tx, u.id, lines, { useCoupon: 0 }, at);
+      const no = await commitOrder(tx, u.id, { totalMoney: priced.pay, goodsList: lines }, at);
       const paid = status !== Status.cancelled;
       // Cancelled as an unpaid order is, so that its stock comes back.
-      if (!paid) cancelOrder(db, ownOrderByNo(db, u.id, no), at + 2 * DAY);
+      if (!paid) await cancelOrder(tx, (await ownOrderByNo(tx, u.id, no)).order_id, at + 2 * DAY);
       db.prepare(
         `UPDATE orders SET status = ?, pay_type = ?, pay_time = ?, trade_no = ?, express_no = ?, finish_time = ?,
            refund_reason = ?, refund_time = ? WHERE pre_order_no = ?`,
@@ -195,8 +195,13 @@ export function seedTrade(db: Database.Database, ctx: ServerContext): void {
     }
     // One order waiting for payment, with the best coupon applied.
     const open = [line(9, 10), line(10, 5)];
-    const priced = quote(db, u.id, open, {}, now);
-    commitOrder(db, u.id, { totalMoney: priced.pay, goodsList: open, userCouponId: priced.coupon?.id ?? null }, now);
+    const priced = await quoteOrder(tx, u.id, open, {}, now);
+    await commitOrder(
+      tx,
+      u.id,
+      { totalMoney: priced.pay, goodsList: open, userCouponId: priced.coupon?.id ?? null },
+      now,
+    );
 
     const shops = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 2').all() as { id: string }[];
     for (const s of shops) {
@@ -210,5 +215,5 @@ export function seedTrade(db: Database.Database, ctx: ServerContext): void {
     [line(1), line(11, 2)].forEach((l, i) => {
       cart.run(newId('c'), u.id, l.goodsId, l.specsId, l.goodsNum, now - i * 60_000);
     });
-  });
+  }
 }
