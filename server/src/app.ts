@@ -32,9 +32,24 @@ export interface BuildOptions {
 
 /** Builds the mall server without listening, so tests can drive it through `inject` or a loopback port. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dbPath, { reset: opts.reset });
-  const ctx: ServerContext = { db, settings, now: opts.now ?? Date.now };
-  await seedIfEmpty(ctx);
+  const mall = await openDatabase({ path: settings.dbPath, url: settings.databaseUrl, reset: opts.reset });
+  const ctx: ServerContext = {
+    db: mall.db,
+    engine: mall.engine,
+    write: mall.write,
+    get legacy() {
+      if (!mall.sqlite) throw new Error('this operation has not moved to the query builder yet');
+      return mall.sqlite;
+    },
+    settings,
+    now: opts.now ?? Date.now,
+  };
+  try {
+    await seedIfEmpty(ctx);
+  } catch (e) {
+    await mall.close();
+    throw new Error(`database ${mall.label}: seeding failed: ${e instanceof Error ? e.message : e}`, { cause: e });
+  }
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -45,7 +60,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => mall.close());
   // Answers are written with reals carrying a fraction (12.0), as the client decodes strictly.
   app.setReplySerializer((payload) => stringifyWire(payload));
   installErrorHandler(app);

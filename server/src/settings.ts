@@ -7,6 +7,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// address: the mall runs on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
   /** Folder of the built client, served at "/". */
   appDir: string;
   /** Folder for generated pictures (next to the database unless set). */
@@ -46,6 +48,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     host,
     dbPath,
+    databaseUrl: env.DATABASE_URL ?? '',
     appDir: env.APP_DIR ?? here('../../app/dist'),
     dataDir: env.DATA_DIR ?? dirname(dbPath),
     devTools: env.DEV_TOOLS === undefined ? isLoopback(host) : env.DEV_TOOLS === '1',
