@@ -5,7 +5,7 @@ import { watchData, writeData } from '../../exts/storage_ext.ts';
 import { OrderGoodsModel } from '../../models/order_goods_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { freshScreen, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { freshScreen, open, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
 import { detailActions } from '../order/order_actions.ts';
 import { StayPayLogic } from '../order/tab_logics.ts';
 import { clockText } from './countdown.ts';

@@ -7,7 +7,7 @@ import { HttpManager } from '../../http/http_manager.ts';
 import { ShopInfo } from '../../models/shop_info.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshPreferences, login, open, signIn, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, login, open, signIn, startMall, useRoutes } from '../../test_support/test_mall.ts';
 import { FollowShopLogic } from './follow_shop/logic.ts';
 import { ShopDetailLogic } from './shop_detail/logic.ts';
 
