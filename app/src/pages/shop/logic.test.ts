@@ -31,7 +31,7 @@ beforeEach(async () => {
   signIn(token);
   await freshPreferences();
   keys = [];
-  for (const key of ['followShop', 'unfollowShop']) watchData(key, (value) => keys.push([key, value]));
+  for (const key of ['followShop', 'unfollowShop'] as const) watchData(key, (value) => keys.push([key, value]));
   appNavigator.clearAndOpen('/blank');
 });
 
