@@ -1,4 +1,4 @@
-import { finalOf } from '@plovi/app/models/display';
+import { finalOf } from '@plovi/wire/price';
 import type { Selectable } from 'kysely';
 import type { GoodsSpecsTable } from '../../db/schema.ts';
 import { cents, refuse, TradeCodes } from '../catalogue/common.ts';
