@@ -49,6 +49,8 @@ const BAD: [path: string, body: () => unknown][] = [
   ['logic/order/commitOrder', () => ({ totalMoney: 'free', goodsList: [line] })],
   ['logic/order/commitOrder', () => ({ totalMoney: -1, goodsList: [line] })],
   ['logic/order/commitOrder', () => ({ totalMoney: 10, goodsList: Array.from({ length: 500 }, () => line) })],
+  ['logic/order/commitOrder', () => ({ totalMoney: 10, goodsList: [line], orderToken: 'x'.repeat(65) })],
+  ['logic/order/commitOrder', () => ({ totalMoney: 10, goodsList: [line], orderToken: { $gt: '' } })],
   ['logic/order/user/preOrderPage', () => ({ statusList: 'all', current: 1, size: 20 })],
   ['logic/order/user/preOrderPage', () => ({ current: 0, size: 20 })],
   ['logic/order/user/preOrderPage', () => ({ current: 1, size: 1_000_000 })],

@@ -207,6 +207,65 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(a).toMatch(/^P\d{14}$/);
       expect(Number(b.slice(-6))).toBe(Number(a.slice(-6)) + 1);
     });
+
+    it('a commit repeated with its order token answers the order it made and takes nothing twice', async () => {
+      const s = await spec(app, { stock: 20 });
+      await addFromDetail(s, 2);
+      const line = (await cartLines()).find((c) => c.specsId === s.specsId);
+      const goodsList = [{ goodsId: s.goodsId, goodsNum: 2, specsId: s.specsId, cartId: line.cartId }];
+      const priced = (await me.call('logic/order/calcOrder', { goodsList })).plain.data;
+      const coupon = priced.feeList.find((f: Json) => f.type === 2)?.couponId ?? null;
+      const body = {
+        totalMoney: priced.payAmount,
+        addressId: priced.address.addressId,
+        userCouponId: coupon,
+        goodsList,
+        orderToken: 'c0a8e1f2-5d6b-4c3a-9e7f-1b2c3d4e5f60',
+      };
+      const first = await me.call('logic/order/commitOrder', body);
+      // The first answer was lost; the same confirmation commits again, its cart line already gone.
+      const again = await me.call('logic/order/commitOrder', body);
+      expect(first.plain.code).toBe(0);
+      expect(again.plain).toEqual(first.plain);
+      expect(await stockOf(app, s.specsId)).toBe(s.inventory - 2);
+      const made = await app.ctx.db
+        .selectFrom('orders')
+        .select('pre_order_no')
+        .where('user_id', '=', me.userId)
+        .where('order_token', '=', body.orderToken)
+        .execute();
+      expect(made).toEqual([{ pre_order_no: first.plain.data }]);
+
+      // Another confirmation (a new token, or none) is another order.
+      const other = await me.call('logic/order/commitOrder', {
+        ...body,
+        goodsList: [{ goodsId: s.goodsId, goodsNum: 2, specsId: s.specsId }],
+        userCouponId: null,
+        totalMoney: (await me.call('logic/order/calcOrder', { goodsList: [{ ...s, goodsNum: 2 }], useCoupon: 0 })).plain
+          .data.payAmount,
+        orderToken: undefined,
+      });
+      expect(other.plain.code).toBe(0);
+      expect(other.plain.data).not.toBe(first.plain.data);
+    });
+
+    it('a token whose commit was refused commits when the shop keeper tries again', async () => {
+      const s = await spec(app, { stock: 20 });
+      const l = { goodsId: s.goodsId, goodsNum: 3, specsId: s.specsId };
+      const priced = (await me.call('logic/order/calcOrder', { goodsList: [l], useCoupon: 0 })).plain.data;
+      const body = {
+        totalMoney: priced.payAmount,
+        addressId: priced.address.addressId,
+        goodsList: [l],
+        orderToken: 't-1',
+      };
+      await setStock(app, s.specsId, 2);
+      expect((await me.call('logic/order/commitOrder', body)).plain.msg).toMatch(/库存不足/);
+      await setStock(app, s.specsId, 20);
+      const r = await me.call('logic/order/commitOrder', body);
+      expect(r.plain.code).toBe(0);
+      expect(await stockOf(app, s.specsId)).toBe(17);
+    });
   });
 
   describe('expiry', () => {
@@ -361,6 +420,78 @@ describe.each(ENGINES)('on %s', (engine) => {
       const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
       expect((await dev(app, '/dev/pay/settle', { preOrderNo: no })).code).not.toBe(0);
       expect((await orderByNo(app, no)).status).toBe(0);
+    });
+
+    /** An order with a payment request per method, as each payment app is handed it. */
+    const withRequests = async (...payTypes: number[]) => {
+      const s = await spec(app, { stock: 10 });
+      const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
+      const handed = [];
+      for (const payType of payTypes) {
+        const r = (await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType })).plain.data;
+        handed.push({ payType, payRequest: payType === 2 ? r.appPayRequest.tn : JSON.stringify(r.appPayRequest) });
+      }
+      const sold = async () =>
+        (
+          await app.ctx.db
+            .selectFrom('goods')
+            .select('sell_count')
+            .where('id', '=', s.goodsId)
+            .executeTakeFirstOrThrow()
+        ).sell_count;
+      return { no, handed, sold, orderId: (await orderByNo(app, no)).order_id };
+    };
+    const capture = (h: { payType: number; payRequest: string }) => dev(app, '/dev/pay/confirm', h);
+
+    it('a capture of a request that another request of the order replaced is refused, not acknowledged', async () => {
+      const { no, handed, orderId } = await withRequests(5, 3);
+      expect(await capture(handed[1])).toMatchObject({ code: 0, data: { preOrderNo: no, orderStatus: 2 } });
+      const late = await capture(handed[0]);
+      expect(late).toMatchObject({ msg: '该支付请求已关闭', data: null });
+      expect(late.code).not.toBe(0);
+      expect(await paymentStates(app, orderId)).toEqual([1, 2]);
+      expect((await orderByNo(app, no)).pay_type).toBe(3);
+    });
+
+    it('a capture of a cancelled order is refused and pays nothing', async () => {
+      const { no, handed, orderId, sold } = await withRequests(2);
+      const before = await sold();
+      await dev(app, '/dev/order/expire', { preOrderNo: no, seconds: 0 });
+      const r = await capture(handed[0]);
+      expect(r.code).not.toBe(0);
+      expect(r.msg).toBe('该支付请求已关闭');
+      expect((await orderByNo(app, no)).status).toBe(4);
+      expect(await paymentStates(app, orderId)).toEqual([2]);
+      expect(await sold()).toBe(before);
+    });
+
+    it('a capture after the pay window ended is refused, and the order cancelled', async () => {
+      const { no, handed } = await withRequests(5);
+      clock.advance(15 * 60_000);
+      expect((await capture(handed[0])).code).not.toBe(0);
+      expect((await orderByNo(app, no)).status).toBe(4);
+    });
+
+    it('a capture sent again is answered as the first one and charges once', async () => {
+      const { no, handed, orderId, sold } = await withRequests(5);
+      const before = await sold();
+      const first = await capture(handed[0]);
+      const again = await capture(handed[0]);
+      expect(first).toMatchObject({ code: 0, data: { preOrderNo: no, orderStatus: 2 } });
+      expect(again).toEqual(first);
+      expect(await paymentStates(app, orderId)).toEqual([1]);
+      expect(await sold()).toBe(before + 1);
+      // The gateway's notification of the order, repeated, is answered as well.
+      expect((await dev(app, '/dev/pay/settle', { preOrderNo: no })).code).toBe(0);
+      expect(await paymentStates(app, orderId)).toEqual([1]);
+    });
+
+    it('a payment request for a paid order is refused and opens nothing', async () => {
+      const { no, handed, orderId } = await withRequests(2);
+      await capture(handed[0]);
+      const r = await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType: 5 });
+      expect(r.plain.msg).toBe('订单不是待支付状态');
+      expect(await paymentStates(app, orderId)).toEqual([1]);
     });
   });
 
