@@ -70,6 +70,52 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await cartLines()).toHaveLength(before);
     });
 
+    it('a line reached through a running activity lists at its activity price, and prices so', async () => {
+      const listed = await app.ctx.db
+        .selectFrom('activity_goods as ag')
+        .innerJoin('activities as a', 'a.id', 'ag.activity_id')
+        .innerJoin('goods_specs as s', 's.id', 'ag.specs_id')
+        .innerJoin('goods as g', 'g.id', 'ag.goods_id')
+        .select(['ag.activity_id', 'ag.goods_id', 'ag.specs_id', 'ag.activity_price', 'a.origin', 's.discount_price'])
+        .where('ag.activity_price', 'is not', null)
+        .whereRef('ag.activity_price', '<', 's.price')
+        .where('a.starts_at', '<=', clock.ms)
+        .where('a.ends_at', '>', clock.ms)
+        .where('g.publish', '=', 0)
+        .where('s.inventory', '>=', 10)
+        .where('s.min_count', '=', 1)
+        .orderBy('ag.activity_id')
+        .orderBy('ag.specs_id')
+        .executeTakeFirstOrThrow();
+      const add = (origin: string) =>
+        me.call('logic/cart/addCart', {
+          goodsId: listed.goods_id,
+          specsId: listed.specs_id,
+          goodsNum: 1,
+          origin,
+          originId: listed.activity_id,
+        });
+      await add(listed.origin);
+      await add('no-such-kind');
+      const lines = (await cartLines()).filter((c) => c.specsId === listed.specs_id);
+      const byOrigin = Object.fromEntries(lines.map((c) => [c.origin, c.discountPrice]));
+      expect(byOrigin).toEqual({ [listed.origin]: listed.activity_price, 'no-such-kind': listed.discount_price });
+      const line = lines.find((c) => c.origin === listed.origin);
+      const priced = await me.call('logic/order/calcOrder', {
+        goodsList: [{ cartId: line.cartId, goodsNum: 1 }],
+        useCoupon: 0,
+      });
+      expect(priced.plain.data.goodsList[0].discountSellPrice).toBe(listed.activity_price);
+      // Once the activity has ended, its price is gone from the cart.
+      await app.ctx.db
+        .updateTable('activities')
+        .set({ ends_at: clock.ms })
+        .where('id', '=', listed.activity_id)
+        .execute();
+      const after = (await cartLines()).find((c) => c.cartId === line.cartId);
+      expect(after.discountPrice).toBe(listed.discount_price);
+    });
+
     it('deletes only the named lines', async () => {
       const lines = await cartLines();
       expect(lines.length).toBeGreaterThan(1);
