@@ -95,12 +95,21 @@ describe.each(ENGINES)('on %s, requests at once', (engine) => {
   it('commits repeated with one order token make one order and answer it to each', async () => {
     const [me] = buyers;
     const s = await spec(app, { stock: 20, skip: 2 });
+    await app.ctx.db
+      .updateTable('goods_specs')
+      .set({ price: 60, discount_price: 0 })
+      .where('id', '=', s.specsId)
+      .execute();
     const line = { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 3 };
-    const priced = (await me.call('logic/order/calcOrder', { goodsList: [line], useCoupon: 0 })).plain.data;
+    // With a coupon, as a confirmation usually is: the repeats must not be refused it as used.
+    expect((await me.call('logic/coupon/user/receiveCoupon', { couponId: 'ct002' })).plain.code).toBe(0);
+    const priced = (await me.call('logic/order/calcOrder', { goodsList: [line] })).plain.data;
+    const coupon = priced.feeList.find((f: Json) => f.type === 2)?.couponId;
+    expect(coupon).toBeTruthy();
     const body = {
       totalMoney: priced.payAmount,
       addressId: priced.address.addressId,
-      userCouponId: null,
+      userCouponId: coupon,
       goodsList: [line],
       orderToken: `confirm-${engine}-race`,
     };
@@ -112,6 +121,7 @@ describe.each(ENGINES)('on %s, requests at once', (engine) => {
     const other = await buyers[1].call('logic/order/calcOrder', { goodsList: [line], useCoupon: 0 });
     const theirs = await api('logic/order/commitOrder', buyers[1], {
       ...body,
+      userCouponId: null,
       totalMoney: other.plain.data.payAmount,
       addressId: other.plain.data.address.addressId,
     });

@@ -57,11 +57,12 @@ export function addressList(db: Db, userId: string): Promise<AddressRow[]> {
 }
 
 /**
- * Makes one user's address changes take turns. A user's addresses may be none yet, so the lock is on the
- * user's row (FOR NO KEY UPDATE, which leaves rows that refer to the user free to be written). SQLite's
- * transactions hold the database's write lock from their start already.
+ * Makes one user's writes of a kind take turns: address changes, commits with an order token. What they
+ * check may not exist yet (a first address, the token's order), so the lock is on the user's row (FOR NO KEY
+ * UPDATE, which leaves rows that refer to the user free to be written). SQLite's transactions hold the
+ * database's write lock from their start already.
  */
-async function lockUser(tx: Tx, engine: Engine, userId: string): Promise<void> {
+export async function lockUser(tx: Tx, engine: Engine, userId: string): Promise<void> {
   if (engine !== 'postgres') return;
   await tx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
 }

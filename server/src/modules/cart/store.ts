@@ -119,12 +119,14 @@ export function addToCart(ctx: ServerContext, userId: string, b: AddInput): Prom
       if (!g || !spec) refuse(TradeCodes.notFound, '商品不存在');
       onSale(g);
       checkCount(spec, b.goodsNum);
-      await tx
+      const set = await tx
         .updateTable('cart_line')
         .set({ goods_num: b.goodsNum })
         .where('cart_id', '=', line.cart_id)
         .where('user_id', '=', userId)
-        .execute();
+        .executeTakeFirst();
+      // Removed meanwhile (by a commit or a delete in another process).
+      if (Number(set.numUpdatedRows) !== 1) refuse(TradeCodes.notFound, '购物车商品不存在');
       return;
     }
     const goods = b.goodsId ? (await goodsByIds(tx, [b.goodsId])).get(b.goodsId) : undefined;

@@ -2,7 +2,7 @@ import type { Selectable, Updateable } from 'kysely';
 import type { ServerContext } from '../../context.ts';
 import { isUniqueViolation } from '../../db/database.ts';
 import type { Db, OrdersTable, Tx } from '../../db/schema.ts';
-import { addressFor } from '../address/store.ts';
+import { addressFor, lockUser } from '../address/store.ts';
 import { cents, formatDay, newId, refuse, TradeCodes } from '../catalogue/common.ts';
 import { releaseCoupon, useCoupon, validCoupons } from '../coupon/store.ts';
 import {
@@ -317,14 +317,17 @@ export async function commitOrder(tx: Tx, userId: string, input: CommitInput, no
 }
 
 /**
- * Commits an order in one write. Two commits racing with one token both get past the first look-up on
- * PostgreSQL; the unique (user, token) index refuses the later, whose whole transaction rolls back, and it
- * answers the order that the earlier made.
+ * Commits an order in one write. Commits with a token take turns per user, so that a repeat racing the first
+ * commit waits for it and then finds its order; should two get past the look-up all the same, the unique
+ * (user, token) index refuses the later, whose whole transaction rolls back, and it answers the earlier's order.
  */
 export async function placeOrder(ctx: ServerContext, userId: string, input: CommitInput): Promise<string> {
   const now = ctx.now();
   try {
-    return await ctx.write((tx) => commitOrder(tx, userId, input, now));
+    return await ctx.write(async (tx) => {
+      if (input.orderToken) await lockUser(tx, ctx.engine, userId);
+      return commitOrder(tx, userId, input, now);
+    });
   } catch (e) {
     if (input.orderToken && isUniqueViolation(e)) {
       const made = await orderNoOfToken(ctx.db, userId, input.orderToken);
