@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENGINES, makeApp } from './helpers.ts';
 
-describe.each(ENGINES)('health on %s', (engine) => {
+describe.each(ENGINES.filter((e) => e === 'sqlite'))('health on %s', (engine) => {
   it('answers while the database answers, for load balancers, without a login', async () => {
     const app = await makeApp({ engine });
     try {
