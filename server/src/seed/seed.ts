@@ -5,6 +5,7 @@ import { LOCK_SEED } from '../db/database.ts';
 import type { Db, Tx } from '../db/schema.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedHome } from './home.ts';
+import { moveSequences } from './rows.ts';
 import { seedAreas } from './seed_areas.ts';
 import { seedCategoryShapes } from './seed_category.ts';
 import { seedDetail } from './seed_detail.ts';
@@ -44,7 +45,7 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
         })),
       )
       .execute();
-    await seed(ctx, tx);
+    await seed(tx, ctx);
     await tx
       .insertInto('meta')
       .values({ name: 'seeded', value: String(ctx.now()) })
@@ -53,17 +54,16 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
   });
 }
 
-/**
- * Catalogue, brands, shops, home page data, dictionary, configuration, releases, then the trade data, in the
- * caller's transaction (on SQLite the legacy connection is the transaction's own).
- */
-export async function seed(ctx: ServerContext, tx: Tx): Promise<void> {
-  seedCatalogue(ctx);
-  seedSystem(ctx);
-  seedHome(ctx);
-  seedAreas(ctx);
-  await seedTrade(ctx.legacy, tx, ctx);
-  seedCategoryShapes(ctx);
+/** Catalogue, brands, shops, home page data, dictionary, configuration, releases, then the trade data. */
+export async function seed(tx: Tx, ctx: ServerContext): Promise<void> {
+  const now = ctx.now();
+  await seedCatalogue(tx, now);
+  await seedSystem(tx, now, ctx.settings);
+  await seedHome(tx, now);
+  await seedAreas(tx, now);
+  await seedTrade(tx, now);
+  await seedCategoryShapes(tx, now);
   // Last, so that the generated catalogue and trade data stay as they were.
-  seedDetail(ctx);
+  await seedDetail(tx, now);
+  await moveSequences(tx, ctx.engine, ['banners', 'configs', 'releases']);
 }
