@@ -76,7 +76,7 @@ export const Rules = {
   codePhone: {
     name: 'code-phone',
     free: 10,
-    waitMs: MINUTE,
+    waitMs: 5 * MINUTE,
     maxWaitMs: HOUR,
     forgetMs: DAY,
     clearOnSuccess: true,
@@ -102,9 +102,10 @@ const keyOf = (gate: Gate) => `${gate.rule.name}:${gate.subject}`;
 
 /** A wait as the refusal says it: seconds under a minute, minutes under an hour, else hours (rounded up). */
 export function waitText(ms: number): string {
-  if (ms < MINUTE) return `${Math.max(1, Math.ceil(ms / 1000))}秒`;
-  if (ms < HOUR) return `${Math.ceil(ms / MINUTE)}分钟`;
-  return `${Math.ceil(ms / HOUR)}小时`;
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds}秒`;
+  const minutes = Math.ceil(ms / MINUTE);
+  return minutes < 60 ? `${minutes}分钟` : `${Math.ceil(ms / HOUR)}小时`;
 }
 
 const waitAfter = (rule: Rule, hits: number) =>
