@@ -13,7 +13,7 @@ const sendSms = (app: FastifyInstance, phone: string) =>
   call(app, '', 'logic/smsRecord/sendSms', { smsReceiver: phone, smsType: 1 });
 const register = (app: FastifyInstance, smsCode: string, phone = NEW_PHONE, pwd = 'secret88') =>
   call(app, '', 'logic/user/register', { account: phone, pwd, smsCode, referrer: '', userId: '' });
-const reset = (app: FastifyInstance, smsCode: string, phone = DEMO.phone, newPwd = 'newpass9', token = '') =>
+const reset = (app: FastifyInstance, smsCode: string, phone: string = DEMO.phone, newPwd = 'newpass9', token = '') =>
   call(app, token, 'logic/user/modPwd', { account: phone, newPwd, modType: 2, smsCode });
 /** The envelope code a token gets on an operation that needs a login. */
 const opens = async (app: FastifyInstance, token: string) =>
@@ -266,17 +266,18 @@ describe.each(ACCOUNT_ENGINES)('on %s', (engine) => {
       await app.close();
     });
 
-    it.each<[what: string, body: Record<string, unknown>]>([
-      ['a short phone', { smsReceiver: '1380000000', smsType: 1 }],
-      ['a phone with letters', { smsReceiver: '1380000000a', smsType: 1 }],
-      ['a number that is no mobile', { smsReceiver: '12345678901', smsType: 1 }],
-      ['a phone as a number', { smsReceiver: 13912345678, smsType: 1 }],
-      ['a text smsType', { smsReceiver: NEW_PHONE, smsType: 'one' }],
-      ['a smsType written as text', { smsReceiver: NEW_PHONE, smsType: '1' }],
-    ])('refuses to send a code to %s', async (_what, body) => {
+    it.each<[what: string, body: Record<string, unknown>, msg: string]>([
+      ['a short phone', { smsReceiver: '1380000000', smsType: 1 }, '请输入正确的手机号码'],
+      ['a phone with letters', { smsReceiver: '1380000000a', smsType: 1 }, '请输入正确的手机号码'],
+      ['a number that is no mobile', { smsReceiver: '12345678901', smsType: 1 }, '请输入正确的手机号码'],
+      ['a phone as a number', { smsReceiver: 13912345678, smsType: 1 }, '请求参数错误'],
+      ['a text smsType', { smsReceiver: NEW_PHONE, smsType: 'one' }, '请求参数错误'],
+      ['a smsType written as text', { smsReceiver: NEW_PHONE, smsType: '1' }, '请求参数错误'],
+    ])('refuses to send a code to %s', async (_what, body, msg) => {
       const app = await start();
       const r = await call(app, '', 'logic/smsRecord/sendSms', body);
-      expect(r.plain.code).toBe(400);
+      expect(r.status).toBe(400);
+      expect(r.plain.msg).toBe(msg);
       expect(await app.ctx.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([]);
       await app.close();
     });

@@ -170,7 +170,9 @@ describe.each(ACCOUNT_ENGINES)('limits on %s', (engine) => {
       expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
       for (const a of answers.filter((x) => x.code !== 0)) {
         expect(a.status).toBeLessThan(500);
-        expect(a.msg).toMatch(/^(验证码已失效,请重新获取|该手机号已注册,请直接登录|验证码错误次数过多,请\d+分钟后再试)$/);
+        expect(a.msg).toMatch(
+          /^(验证码已失效,请重新获取|该手机号已注册,请直接登录|验证码错误次数过多,请\d+分钟后再试)$/,
+        );
       }
       expect(await app.ctx.db.selectFrom('users').select('id').where('phone', '=', PHONE).execute()).toHaveLength(1);
     });

@@ -30,3 +30,18 @@ export const Schema = {
   /** "userId" / "userid" that clients add to requests; the auth hook checks them against the token. */
   claimedUser: { type: ['string', 'null'], maxLength: 64 } as const,
 } as const;
+
+interface SchemaFailure {
+  keyword: string;
+  params?: Record<string, unknown>;
+}
+
+/**
+ * The message a user reads for a refused member, where one says more than "请求参数错误": a phone that is
+ * not a mobile number.
+ */
+export function readableRefusal(failures: readonly SchemaFailure[] | undefined): string | undefined {
+  const first = failures?.[0];
+  if (first?.keyword === 'pattern' && first.params?.pattern === MOBILE_PATTERN) return '请输入正确的手机号码';
+  return undefined;
+}
