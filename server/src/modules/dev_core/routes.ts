@@ -14,8 +14,8 @@ import { findActiveUser } from './store.ts';
 const target = {
   type: 'object',
   properties: {
-    phone: { type: 'string', maxLength: 32 },
-    userId: { type: 'string', maxLength: 64 },
+    phone: Schema.mobile,
+    userId: Schema.text(64),
   },
 } as const;
 
@@ -50,7 +50,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           properties: {
             ...target.properties,
             amount: { type: 'string', pattern: '^[0-9]{1,5}(\\.[0-9]{1,2})?$' },
-            imgUrl: { type: 'string', maxLength: 512 },
+            imgUrl: Schema.plain(512),
           },
         },
       },
@@ -69,8 +69,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           ...target,
           properties: {
             ...target.properties,
-            title: { type: 'string', maxLength: 64 },
-            text: { type: 'string', maxLength: 256 },
+            title: Schema.line(64),
+            text: Schema.line(256),
           },
         },
       },
@@ -116,9 +116,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           properties: {
             versionCode: { type: 'integer', minimum: 1, maximum: 999_999_999 },
             versionName: { type: 'string', pattern: '^[0-9A-Za-z.\\-]{1,32}$' },
-            content: { type: 'string', maxLength: 1000 },
+            content: Schema.text(1000),
             isForce: { type: 'integer', enum: [0, 1] },
-            packageName: { type: 'string', maxLength: 128 },
+            packageName: Schema.plain(128),
           },
         },
       },
