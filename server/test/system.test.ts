@@ -155,7 +155,11 @@ describe.each(ACCOUNT_ENGINES)('on %s', (engine) => {
         res,
         async events(n: number): Promise<string[][]> {
           const found = () => [...text.matchAll(/id: (\d+)\nevent: (\w+)\ndata: (.*)\n\n/g)].map((m) => m.slice(1));
-          while (found().length < n) text += new TextDecoder().decode((await reader!.read()).value);
+          while (found().length < n) {
+            const chunk = await reader!.read();
+            if (chunk.done) throw new Error(`the feed ended after ${found().length} of ${n} events`);
+            text += new TextDecoder().decode(chunk.value);
+          }
           return found();
         },
         close: () => reader?.cancel(),
