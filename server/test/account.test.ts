@@ -1,5 +1,5 @@
-import { TokenModel } from '@plovi/app/models/token_model';
 import { parseWire } from '@plovi/wire';
+import { TokenModel } from '@plovi/wire/records/token_model';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.ts';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withScriptHashes } from '../src/http/security.ts';
 import { ACCOUNT_ENGINES } from './engines.ts';
@@ -34,7 +34,7 @@ describe.each(ACCOUNT_ENGINES)('security headers on %s', (engine) => {
     rmSync(client, { recursive: true, force: true });
   });
 
-  const answers: [what: string, request: () => Parameters<FastifyInstance['inject']>[0]][] = [
+  const answers: [what: string, request: () => InjectOptions][] = [
     ['the app', () => ({ method: 'GET', url: '/' })],
     ['a route of the app', () => ({ method: 'GET', url: '/goodsDetail' })],
     [
