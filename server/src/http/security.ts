@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { ApiError, Codes, Messages } from './errors.ts';
 
-const AJV_OPTIONS: Options = {
+/** The options of the route validators (the property tests judge bodies with the same). */
+export const AJV_OPTIONS: Options = {
   useDefaults: true,
   removeAdditional: true,
   allowUnionTypes: true,
@@ -116,8 +117,30 @@ async function installHeaders(app: FastifyInstance, settings: Settings): Promise
   });
 }
 
+/** A route as registered: its method, path and the schemas of its input. */
+export interface RouteInput {
+  method: string;
+  url: string;
+  body?: unknown;
+  querystring?: unknown;
+}
+
+const inputs = new WeakMap<FastifyInstance, RouteInput[]>();
+
+/** Every route of the app with the schemas its input is checked against (for the tests of every route). */
+export function routeInputs(app: FastifyInstance): readonly RouteInput[] {
+  return inputs.get(app) ?? [];
+}
+
 /** Strict input and safe headers for every route; call before the routes are registered. */
 export async function installHttpRules(app: FastifyInstance, settings: Settings): Promise<void> {
+  const table: RouteInput[] = [];
+  inputs.set(app, table);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD')
+        table.push({ method, url: route.url, body: route.schema?.body, querystring: route.schema?.querystring });
+  });
   installValidation(app);
   installInputGuard(app);
   await installHeaders(app, settings);
