@@ -86,6 +86,13 @@ describe('login', () => {
     expect(appNavigator.currentName()).toBe('/login');
   });
 
+  it("shows the server's message when logins of the phone must wait", async () => {
+    const logic = await filledLogin('13912345678', 'wrong-password');
+    for (let i = 0; i < 6; i++) await logic.login();
+    expect(toasts()).toEqual([...Array(5).fill('登录失败'), '登录失败次数过多,请1分钟后再试']);
+    expect(appNavigator.currentName()).toBe('/login');
+  });
+
   it.each<[what: string, phone: string, pwd: string, agree: boolean, toast: string]>([
     ['no phone number', '', 'secret1', true, '请输入您的手机号码'],
     ['no password', DEMO.phone, '', true, '请输入您的密码'],
