@@ -168,6 +168,12 @@ describe('paying an order', () => {
     await expect.poll(() => sheet().isVisible()).toBe(false);
     expect(await confirm.isVisible()).toBe(true);
     expect(await tradeStatus(no)).not.toBe(0);
+    // Committed: the address and the coupon are those of the order now.
+    expect(await confirm.getByRole('button', { name: /^收货人/ }).isDisabled()).toBe(true);
+    for (const coupon of await confirm.getByRole('button', { name: /^优惠券/ }).all()) {
+      expect(await coupon.isDisabled()).toBe(true);
+    }
+    await shot('confirm_committed');
 
     // The confirmation offers the same order again; a double tap at the cashier pays it once.
     await tap(confirm.getByRole('button', { name: '提交订单' }));
