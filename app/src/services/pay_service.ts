@@ -3,6 +3,7 @@ import { showToast } from '../exts/app_ext.ts';
 import { toPayResult } from '../exts/route_ext.ts';
 import { UnionPayResponseModel } from '../models/union_pay_response_model.ts';
 import '../plugins/plovi_pay_method_channel.ts';
+import { type BackLayer, openBackLayer } from '../platform/back_layer.ts';
 import { debugLog } from '../platform/log.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { type PaySubscription, PloviPayPlatform } from '../plugins/plovi_pay_platform_interface.ts';
@@ -51,6 +52,8 @@ export class PayService extends BaseController<Tag> {
   private payer?: number;
   private subscription?: PaySubscription;
   private unwatchStack?: () => void;
+  /** The open sheet's hold on the back button. */
+  private sheetLayer?: BackLayer;
   /** The sheet's view, loaded on first use; resolves with what removes it. */
   private sheetView?: Promise<() => void>;
 
@@ -89,6 +92,7 @@ export class PayService extends BaseController<Tag> {
     this.sheetOrderNo = orderNo;
     this.sheetAmount = amount;
     this.payer = appNavigator.getEntries().at(-1)?.key;
+    if (!this.sheetOpen) this.sheetLayer = openBackLayer(() => this.closeSheet());
     this.sheetOpen = true;
     // Leaving the screen that opened it (the back button) takes the sheet away with it.
     this.unwatchStack?.();
@@ -111,6 +115,8 @@ export class PayService extends BaseController<Tag> {
     this.unwatchStack = undefined;
     if (!this.sheetOpen) return;
     this.sheetOpen = false;
+    this.sheetLayer?.close();
+    this.sheetLayer = undefined;
     this.update(['sheet']);
   }
 

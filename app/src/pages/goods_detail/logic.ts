@@ -6,6 +6,7 @@ import { CalcOrderModel } from '../../models/calc_order_model.ts';
 import { GoodsDetailModel } from '../../models/goods_detail_model.ts';
 import type { GoodsSpecsModel } from '../../models/goods_specs_model.ts';
 import { SaleServiceModel } from '../../models/sale_service_model.ts';
+import { type BackLayer, openBackLayer } from '../../platform/back_layer.ts';
 import { registry } from '../../platform/registry.ts';
 import { ConfigService } from '../../services/config_service.ts';
 
@@ -70,6 +71,8 @@ export class GoodsDetailLogic extends BaseController<Tag> {
   /** The back button has its dark round backing while the header is expanded. */
   backShade = true;
   sheetMode: SheetMode = SheetMode.closed;
+  /** The open sheet's hold on the back button. */
+  private sheetLayer?: BackLayer;
 
   override onInit(): void {
     const args = (this.args ?? {}) as { id?: unknown; origin?: unknown; originId?: unknown };
@@ -186,6 +189,7 @@ export class GoodsDetailLogic extends BaseController<Tag> {
   /** Opens the specs sheet; every opening starts again from the chosen specification's minimum. */
   showAddGoods(mode: typeof SheetMode.buy | typeof SheetMode.addCart): void {
     this.resetCartNum();
+    if (this.sheetMode === SheetMode.closed) this.sheetLayer = openBackLayer(() => this.closeSheet());
     this.sheetMode = mode;
     this.update(['sheet', 'specsPic']);
   }
@@ -193,6 +197,8 @@ export class GoodsDetailLogic extends BaseController<Tag> {
   closeSheet(): void {
     if (this.sheetMode === SheetMode.closed) return;
     this.sheetMode = SheetMode.closed;
+    this.sheetLayer?.close();
+    this.sheetLayer = undefined;
     this.update(['sheet']);
   }
 

@@ -10,6 +10,7 @@ import { isVideoLink } from '../../exts/string_ext.ts';
 import { globals } from '../../globals.ts';
 import { fixed2, MISSING_PRICE, realText } from '../../models/display.ts';
 import type { GoodsSpecsModel } from '../../models/goods_specs_model.ts';
+import { showWithBackLayer } from '../../platform/back_layer.ts';
 import { registry } from '../../platform/registry.ts';
 import { VideoView } from '../../widgets/video_view.tsx';
 import { getArrowRightIcon, IMAGES, iconImage } from '../../widgets/widgets_ext.tsx';
@@ -67,7 +68,13 @@ function Carousel() {
   const items = logic.pictureList;
   const pictures = items.slice(logic.hasVideo ? 1 : 0);
   const zoom = (picture: string) =>
-    ImageViewer.Multi.show({ images: pictures, defaultIndex: Math.max(0, pictures.indexOf(picture)) });
+    showWithBackLayer((closed) =>
+      ImageViewer.Multi.show({
+        images: pictures,
+        defaultIndex: Math.max(0, pictures.indexOf(picture)),
+        onClose: closed,
+      }),
+    );
   return (
     <div className="gd-carousel">
       {items.length === 0 ? (
@@ -319,7 +326,7 @@ function SheetPicture() {
       type="button"
       className="gd-sheet-picture"
       aria-label="查看大图"
-      onClick={() => picture && ImageViewer.show({ image: picture })}
+      onClick={() => picture && showWithBackLayer((closed) => ImageViewer.show({ image: picture, onClose: closed }))}
     >
       {picture && <img src={picture} alt="" width={65} height={65} />}
     </button>

@@ -7,6 +7,7 @@ import { CalcOrderModel } from '../../../models/calc_order_model.ts';
 import type { CommitGoodsModel } from '../../../models/commit_goods_model.ts';
 import type { MyCouponModel } from '../../../models/my_coupon_model.ts';
 import { FeeType, OrderFeeItem } from '../../../models/order_fee_item.ts';
+import { type BackLayer, openBackLayer } from '../../../platform/back_layer.ts';
 import { PayService } from '../../../services/pay_service.ts';
 
 type Tag = 'address' | 'couponSheet' | 'payAmount';
@@ -49,6 +50,7 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
    */
   locked = false;
   private committing = false;
+  private couponLayer?: BackLayer;
 
   override onInit(): void {
     const data = (this.args as { data?: unknown } | undefined)?.data;
@@ -121,12 +123,15 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
   }
 
   openCouponSheet(): void {
-    if (!this.canChooseCoupon) return;
+    if (!this.canChooseCoupon || this.couponSheetOpen) return;
+    this.couponLayer = openBackLayer(() => this.closeCouponSheet());
     this.couponSheetOpen = true;
     this.update(['couponSheet']);
   }
 
   closeCouponSheet(): void {
+    this.couponLayer?.close();
+    this.couponLayer = undefined;
     this.couponSheetOpen = false;
     this.update(['couponSheet']);
   }
