@@ -33,14 +33,14 @@ export interface StepperBounds {
 const minOf = (spec?: GoodsSpecsModel): number => spec?.minCount ?? 1;
 
 /**
- * The stepper starts at, steps by and never goes below the minimum count; it stops at the stock (999 at
- * most, or when the stock is unknown). A specification with less in stock than its minimum is sold out.
+ * The stepper starts at, steps by and never goes below the minimum count, and stops at 999, so that every count
+ * it gives is a multiple of the minimum below that. The stock only marks a specification with less than its
+ * minimum as sold out: whether a count can be had is the server's to say.
  */
 export function stepperBounds(spec?: GoodsSpecsModel): StepperBounds {
   const min = Math.max(1, minOf(spec));
   const stock = spec?.inventory;
-  const max = stock == null ? MAX_COUNT : Math.min(MAX_COUNT, stock);
-  return { min, step: min, max: Math.max(min, max), soldOut: stock != null && stock < min };
+  return { min, step: min, max: Math.max(min, MAX_COUNT), soldOut: stock != null && stock < min };
 }
 
 /** Height of the specs sheet for `n` specifications on a screen `height` high. */
@@ -53,8 +53,10 @@ export function sheetHeight(n: number, height: number): number {
 /** The goods detail page: pictures and video, specifications, the specs sheet, cart and buy now. */
 export class GoodsDetailLogic extends BaseController<Tag> {
   goodsId = '';
+  /** The marketing source the goods was reached through, or none. */
   origin?: string;
-  originId?: string;
+  /** Its id; empty when there is none. */
+  originId = '';
   goodsDetail?: GoodsDetailModel;
   selectedSpecs?: GoodsSpecsModel;
   cartNum = 1;
@@ -78,7 +80,7 @@ export class GoodsDetailLogic extends BaseController<Tag> {
     const args = (this.args ?? {}) as { id?: unknown; origin?: unknown; originId?: unknown };
     this.goodsId = typeof args.id === 'string' ? args.id : '';
     this.origin = typeof args.origin === 'string' ? args.origin : undefined;
-    this.originId = typeof args.originId === 'string' ? args.originId : undefined;
+    this.originId = typeof args.originId === 'string' ? args.originId : '';
   }
 
   override onReady(): void {
@@ -103,7 +105,7 @@ export class GoodsDetailLogic extends BaseController<Tag> {
     await this.getCommonData(
       GoodsDetailModel,
       'logic/goods/goodsDetail',
-      { goodsId: this.goodsId, origin: this.origin, originId: this.originId },
+      { goodsId: this.goodsId, ...this.source() },
       (detail) => {
         // An answer without a record has nothing to show: the retry view stays reachable.
         if (!detail) {
@@ -209,8 +211,7 @@ export class GoodsDetailLogic extends BaseController<Tag> {
         goodsId: this.goodsDetail?.goodsId,
         goodsNum: this.cartNum,
         specsId: this.selectedSpecs?.specsId,
-        origin: this.origin,
-        originId: this.originId,
+        ...this.source(),
       },
       () => {
         showToast('添加成功');
@@ -243,9 +244,14 @@ export class GoodsDetailLogic extends BaseController<Tag> {
         goodsNum: this.cartNum,
         specsId: this.selectedSpecs?.specsId,
         originId: this.originId,
-        origin: this.origin,
+        origin: this.origin ?? null,
       },
     ];
+  }
+
+  /** "origin" and "originId" as every request of the page sends them: present also when there is no source. */
+  private source(): { origin: string | null; originId: string } {
+    return { origin: this.origin ?? null, originId: this.originId };
   }
 
   bannerPageChange(index: number): void {

@@ -398,7 +398,6 @@ function Quantity() {
         step={bounds.step}
         digits={0}
         inputReadOnly
-        disabled={bounds.soldOut}
         onChange={(value) => logic.specsCountChange(value)}
       />
       <span className="gd-sheet-unit">{unit}</span>
@@ -440,7 +439,7 @@ function SheetAction() {
     <Button
       block
       className={buy ? 'gd-sheet-action gd-buy' : 'gd-sheet-action gd-add'}
-      disabled={logic.stepper.soldOut || !logic.goodsDetail}
+      disabled={!logic.goodsDetail}
       onClick={() => void (buy ? logic.buy() : logic.addCart())}
     >
       {buy ? '立即购买' : '加入购物车'}
