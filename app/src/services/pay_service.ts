@@ -1,6 +1,7 @@
 import { BaseController } from '../base/base_controller.ts';
 import { showToast } from '../exts/app_ext.ts';
 import { toPayResult } from '../exts/route_ext.ts';
+import { writeData } from '../exts/storage_ext.ts';
 import { UnionPayResponseModel } from '../models/union_pay_response_model.ts';
 import '../plugins/plovi_pay_method_channel.ts';
 import { type BackLayer, openBackLayer } from '../platform/back_layer.ts';
@@ -185,10 +186,13 @@ export class PayService extends BaseController<Tag> {
     }
     const { code, data } = resp as PayResponse;
     this.closeSheet();
+    // Every open list and detail of the order hears how the payment ended, as for a receipt or a deletion.
     if (String(code) === '1') {
+      writeData('payOrder', this.preOrderNo);
       this.toResult();
       return;
     }
+    writeData('payOrderFail', this.preOrderNo);
     const message = data == null ? '' : String(data);
     if (message) showToast(message);
   }
