@@ -18,18 +18,16 @@ export interface TabConfig {
   title: string;
   /** States the tab asks for; every order without. */
   statusList?: readonly number[];
-  /** Whether the list can be pulled to reload. */
-  pullToRefresh: boolean;
   /** The word after the number of goods lines ("共3种"). */
   countWord: string;
 }
 
 export const TABS: Readonly<Record<OrderTab, TabConfig>> = {
-  0: { title: '全部订单', pullToRefresh: true, countWord: '种' },
-  1: { title: '待支付', statusList: [0, 1], pullToRefresh: true, countWord: '件' },
-  2: { title: '已支付', statusList: [2], pullToRefresh: true, countWord: '件' },
-  3: { title: '待收货', statusList: [11], pullToRefresh: true, countWord: '件' },
-  4: { title: '已完成', statusList: [FINISHED_ORDER_STATUS], pullToRefresh: false, countWord: '件' },
+  0: { title: '全部订单', countWord: '种' },
+  1: { title: '待支付', statusList: [0, 1], countWord: '件' },
+  2: { title: '已支付', statusList: [2], countWord: '件' },
+  3: { title: '待收货', statusList: [11], countWord: '件' },
+  4: { title: '已完成', statusList: [FINISHED_ORDER_STATUS], countWord: '件' },
 };
 
 export const TAB_INDEXES: readonly OrderTab[] = [0, 1, 2, 3, 4];
