@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, it } from 'vitest';
 import { agreeAndLogIn, PHONE, restingShot, settled, useMall } from './harness.ts';
 
 const mall = useMall();
