@@ -54,7 +54,7 @@ function Dots() {
   const logic = useLogic(GoodsDetailLogic, 'indicator');
   if (logic.pictureList.length < 2) return null;
   return (
-    <div className="gd-dots" aria-hidden="true">
+    <div className="gd-dots" role="img" aria-label={`第${logic.bannerIndex + 1}张,共${logic.pictureList.length}张`}>
       {keyed(logic.pictureList).map(([key], i) => (
         <span key={key} className={i === logic.bannerIndex ? 'gd-dot gd-dot-on' : 'gd-dot'} />
       ))}
