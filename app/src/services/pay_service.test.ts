@@ -3,10 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type Buyer, buyer, orderByNo, placeOrder, spec } from '../../../server/test/trade_fixture.ts';
 import { BaseController } from '../base/base_controller.ts';
 import { watchData } from '../exts/storage_ext.ts';
-import { freshPreferences, open, signIn, startMall, useRoutes } from '../pages/login/test_mall.ts';
 import { channelHost, type MethodCall } from '../platform/method_channel.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { toastOverlay } from '../platform/toast.ts';
+import { freshPreferences, open, signIn, startMall, useRoutes } from '../test_support/test_mall.ts';
 import { PayService } from './pay_service.ts';
 
 /** A screen that starts payments: the confirmation, an order list. */
@@ -26,7 +26,7 @@ const payCalls = () => hostCalls.filter((c) => c.method !== 'initUnion');
 /** The change keys written about payments, in order, with their values. */
 function paymentKeys(): [string, unknown][] {
   const heard: [string, unknown][] = [];
-  for (const key of ['payOrder', 'payOrderFail']) watchData(key, (v) => heard.push([key, v]));
+  for (const key of ['payOrder', 'payOrderFail'] as const) watchData(key, (v) => heard.push([key, v]));
   return heard;
 }
 
@@ -38,7 +38,7 @@ function newOrder(): Promise<string> {
 function payRefs(preOrderNo: string): string[] {
   const { order_id } = orderByNo(mall, preOrderNo);
   return (
-    mall.ctx.db.prepare('SELECT pay_ref FROM payment WHERE order_id = ? ORDER BY created_at').all(order_id) as {
+    mall.ctx.legacy.prepare('SELECT pay_ref FROM payment WHERE order_id = ? ORDER BY created_at').all(order_id) as {
       pay_ref: string;
     }[]
   ).map((r) => r.pay_ref);

@@ -5,7 +5,7 @@ import { HttpManager } from '../../http/http_manager.ts';
 import type { AddressInfo } from '../../models/address_info.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshScreen, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshScreen, open, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
 import { AddressEditLogic } from './address_edit/logic.ts';
 import type { RegionNode } from './address_edit/region.ts';
 import { AddressListLogic } from './address_list/logic.ts';
@@ -160,7 +160,7 @@ describe('the address list', () => {
   });
 
   it('of 20 or more addresses is not paged: reaching its end loads nothing more', async () => {
-    const insert = mall.ctx.db.prepare(
+    const insert = mall.ctx.legacy.prepare(
       `INSERT INTO address (address_id, user_id, user_name, tel, area, detail, my_default, created_at)
        VALUES (?, ?, '李四', '13800001111', '河南省 郑州市', ?, 0, ?)`,
     );

@@ -51,7 +51,7 @@ export function sheetHeight(n: number, height: number): number {
 }
 
 /** The goods detail page: pictures and video, specifications, the specs sheet, cart and buy now. */
-export class GoodsDetailLogic extends BaseController<Tag> {
+export class GoodsDetailLogic extends BaseController<Tag, '/goodsDetail'> {
   goodsId = '';
   /** The marketing source the goods was reached through, or none. */
   origin?: string;
@@ -77,10 +77,9 @@ export class GoodsDetailLogic extends BaseController<Tag> {
   private sheetLayer?: BackLayer;
 
   override onInit(): void {
-    const args = (this.args ?? {}) as { id?: unknown; origin?: unknown; originId?: unknown };
-    this.goodsId = typeof args.id === 'string' ? args.id : '';
-    this.origin = typeof args.origin === 'string' ? args.origin : undefined;
-    this.originId = typeof args.originId === 'string' ? args.originId : '';
+    this.goodsId = this.args?.id ?? '';
+    this.origin = this.args?.origin;
+    this.originId = this.args?.originId ?? '';
   }
 
   override onReady(): void {

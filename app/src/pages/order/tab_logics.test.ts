@@ -7,7 +7,7 @@ import { channelHost } from '../../platform/method_channel.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { PayService } from '../../services/pay_service.ts';
-import { freshScreen, startLoggedIn } from '../login/test_mall.ts';
+import { freshScreen, startLoggedIn } from '../../test_support/test_mall.ts';
 import { OrderLogic } from './logic.ts';
 import { type OrderKey, type OrderTab, TAB_INDEXES } from './order_actions.ts';
 import {
@@ -253,7 +253,7 @@ describe('the order page', () => {
       if (code === '1') await pay(mall, me, no);
       else {
         await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType: 3 });
-        mall.ctx.db.prepare('UPDATE orders SET status = 1 WHERE pre_order_no = ?').run(no);
+        mall.ctx.legacy.prepare('UPDATE orders SET status = 1 WHERE pre_order_no = ?').run(no);
       }
       await channelHost.callApp(PAY_CHANNEL, { method: 'onPayResp', args: { code, data: '支付已取消' } });
       // Back from the result (or the detail) to the lists.
