@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { stringifyWire } from '@plovi/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { API_PREFIX, installAuth } from './auth/hook.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -26,8 +27,8 @@ export interface BuildOptions {
   reset?: boolean;
   /** Clock in milliseconds; tests move it to expire tokens and codes. */
   now?: () => number;
-  /** Fastify's logger (off unless asked). */
-  logger?: boolean;
+  /** Fastify's logger (off unless asked), or its options. */
+  logger?: boolean | { level: string };
 }
 
 /** Builds the mall server without listening, so tests can drive it through `inject` or a loopback port. */
@@ -73,6 +74,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(async (scope) => routes(scope, ctx));
   }
 
+  // For load balancers and process managers: up when the database answers.
+  app.get('/health', async (_request, reply) => {
+    try {
+      await sql`SELECT 1`.execute(ctx.db);
+      return { status: 'ok', engine: ctx.engine };
+    } catch (e) {
+      reply.log.error({ err: e }, 'health check: the database does not answer');
+      return reply.status(503).send({ status: 'unavailable' });
+    }
+  });
+
   app.all(`${API_PREFIX}*`, { config: { public: true } }, async (_request, reply) =>
     reply.status(404).send(fail(Codes.notFound, Messages.notFound)),
   );
@@ -93,7 +105,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       hasClient &&
       request.method === 'GET' &&
       !request.url.startsWith(API_PREFIX) &&
-      !request.url.startsWith('/dev/')
+      !request.url.startsWith('/dev/') &&
+      request.url !== '/health'
     )
       return reply.sendFile('index.html');
     return reply.status(404).send(fail(Codes.notFound, Messages.notFound));
