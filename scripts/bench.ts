@@ -132,7 +132,7 @@ try {
 
   await benchRegion(`${mall.baseUrl}/`, 3);
 
-  const recommended = extendGoods(dbPath, LIST);
+  const recommended = await extendGoods({ path: dbPath, url: process.env.DATABASE_URL }, LIST);
   const browser = await launchBrowser();
   try {
     const context = await loggedInPhone(browser, mall.baseUrl);

@@ -97,10 +97,12 @@ export async function openDatabase(opts: DatabaseOptions): Promise<MallDatabase>
     const mall = engine === 'postgres' ? openPostgres(opts, label) : openSqlite(opts, label);
     try {
       if (opts.reset && engine === 'postgres') await resetPostgres(mall);
-      await mall.write(async (tx) => {
-        if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_MIGRATE})`.execute(tx);
-        await migrate(tx, engine, [...core, ...trade]);
-      });
+      await patiently(() =>
+        mall.write(async (tx) => {
+          if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_MIGRATE})`.execute(tx);
+          await migrate(tx, engine, [...core, ...trade]);
+        }),
+      );
     } catch (e) {
       await mall.close().catch(() => {});
       throw e;
@@ -109,6 +111,24 @@ export async function openDatabase(opts: DatabaseOptions): Promise<MallDatabase>
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     throw new Error(`database ${label}: ${message}`, { cause: e });
+  }
+}
+
+/** How long start-up work waits for another process's start-up work (a cold process on a busy machine seeds in seconds). */
+const START_WAIT_MS = 120_000;
+
+/**
+ * Runs start-up work (a migration, the seed) that another process starting at the same moment may hold the write
+ * lock for: a write refused as busy is run again until that process is done, for far longer than a request waits.
+ */
+export async function patiently<T>(work: () => Promise<T>, budgetMs = START_WAIT_MS): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return await work();
+    } catch (e) {
+      if (!(e instanceof ApiError && e.code === Codes.busy) || Date.now() - started > budgetMs) throw e;
+    }
   }
 }
 
@@ -121,6 +141,8 @@ function openSqlite(opts: DatabaseOptions, label: string): MallDatabase {
   mkdirSync(dirname(opts.path), { recursive: true });
   const connection = new BetterSqlite3(opts.path);
   try {
+    // Switching a new file to WAL takes it whole: another process opening it at the same moment waits its turn.
+    connection.pragma(`busy_timeout = ${START_WAIT_MS}`);
     connection.pragma('journal_mode = WAL');
     connection.pragma('synchronous = NORMAL');
     connection.pragma('foreign_keys = ON');
