@@ -88,12 +88,17 @@ describe.each(ENGINES)('push events across processes on %s', (engine) => {
 
   it('reach the feed another process holds, once and in order, and the sender counts that feed', async () => {
     const [a, b] = [await process(), await process()];
+    // Sent while no feed is open anywhere: nobody gets it, and the sender's own later feeds are not held up.
+    expect((await send(a, 'u1', 'm0')).delivered).toBe(0);
+    const own = await listen(a, 'u1');
     const feed = await listen(b, 'u1');
     const other = await listen(b, 'u2');
     const sent = [];
     for (const data of ['m1', 'm2', 'm3']) sent.push(await send(a, 'u1', data));
-    expect(sent.map((s) => s.delivered)).toEqual([1, 1, 1]);
+    expect(sent.map((s) => s.delivered)).toEqual([2, 2, 2]);
     await expect.poll(() => feed.data()).toEqual(['m1', 'm2', 'm3']);
+    await expect.poll(() => own.data()).toEqual(['m1', 'm2', 'm3']);
+    await own.close();
     expect(feed.got.map((e) => e.id)).toEqual(sent.map((s) => s.id));
     expect(other.got).toEqual([]);
     await feed.close();

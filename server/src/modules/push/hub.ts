@@ -256,33 +256,36 @@ export class PushHub {
 
   /** Reads what was stored after the cursor and hands it out; one read at a time, again when asked meanwhile. */
   private pull(): Promise<void> {
+    if (this.cursor === undefined) return Promise.resolve();
     if (this.pulling) {
       this.again = true;
       return this.pulling;
     }
-    this.pulling = (async () => {
-      try {
-        do {
-          this.again = false;
-          for (;;) {
-            const generation = this.generation;
-            const from = this.cursor;
-            if (from === undefined) return;
-            const rows = await eventsAfter(this.ctx.db, from, PAGE);
-            if (generation !== this.generation || this.cursor !== from) return;
-            for (const row of rows) {
-              this.cursor = row.id;
-              this.dispatch(row);
-            }
-            if (rows.length < PAGE) break;
+    const read = async () => {
+      do {
+        this.again = false;
+        for (;;) {
+          const generation = this.generation;
+          const from = this.cursor;
+          if (from === undefined) return;
+          const rows = await eventsAfter(this.ctx.db, from, PAGE);
+          if (generation !== this.generation || this.cursor !== from) return;
+          for (const row of rows) {
+            this.cursor = row.id;
+            this.dispatch(row);
           }
-        } while (this.again);
-      } catch (e) {
+          if (rows.length < PAGE) break;
+        }
+      } while (this.again);
+    };
+    // Cleared in a callback of its own, never before it is set, even when the read ends at once.
+    this.pulling = read()
+      .catch((e) => {
         if (!this.stopped) this.onError(e, 'reading push events');
-      } finally {
+      })
+      .finally(() => {
         this.pulling = undefined;
-      }
-    })();
+      });
     return this.pulling;
   }
 }
