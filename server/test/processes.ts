@@ -42,7 +42,9 @@ export interface Mall {
   restart(index: number, signal?: 'SIGTERM' | 'SIGKILL'): Promise<MallProcess>;
   /** Ends process `index` and waits for its exit code; it leaves `processes` empty at that place. */
   stop(index: number, signal?: 'SIGTERM' | 'SIGKILL'): Promise<number | null>;
-  /** Stops every process (SIGTERM) and removes the SQLite folder when this harness made it. */
+  /** Stops every process (SIGTERM), keeping the database, so that it can be read after. */
+  stopAll(): Promise<void>;
+  /** Stops every process (SIGTERM) and removes the folder of the SQLite file and pictures this harness made. */
   close(): Promise<void>;
 }
 
@@ -155,8 +157,11 @@ export async function startMall(opts: MallOptions): Promise<Mall> {
       if (!proc) throw new Error(`no mall process ${index}`);
       return end(proc, signal);
     },
-    async close() {
+    async stopAll() {
       await Promise.all(processes.map((p) => p && end(p, 'SIGTERM')));
+    },
+    async close() {
+      await mall.stopAll();
       rmSync(dir, { recursive: true, force: true });
     },
   };
