@@ -9,6 +9,7 @@ import { type NumberedEvent, PushHub } from '../src/modules/push/hub.ts';
 import { readSettings } from '../src/settings.ts';
 import { DEMO, ENGINES, freshPostgres } from './helpers.ts';
 import { api, login } from './http_client.ts';
+import { contextOf } from './mall_context.ts';
 import { type Mall, startMall } from './processes.ts';
 
 /** A stand-in for one server process: its own connection(s) to the database and its own hub. */
@@ -41,16 +42,7 @@ function database(engine: Engine) {
       };
     }
     const mall = await openDatabase({ path: where.path, url: where.url });
-    const ctx: ServerContext = {
-      db: mall.db,
-      engine: mall.engine,
-      write: mall.write,
-      get legacy(): never {
-        throw new Error('not in these tests');
-      },
-      settings: readSettings({ DB_PATH: where.path, DATABASE_URL: where.url }),
-      now: Date.now,
-    };
+    const ctx = contextOf(mall, readSettings({ DB_PATH: where.path, DATABASE_URL: where.url }));
     const hub = new PushHub(ctx);
     // A listener whose connection the test cuts reports it; anything else is a fault.
     hub.onError = (e, what) => {
