@@ -6,10 +6,11 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encryptPwd } from '@plovi/cipher';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.ts';
 import { DEMO, ENGINES, makeApp } from './helpers.ts';
-import { login } from './http_client.ts';
+import { api, login } from './http_client.ts';
 import { compiledServer, type Mall, startMall } from './processes.ts';
 
 // PostgreSQL joins when the seed runs there.
@@ -105,6 +106,34 @@ describe('the compiled server stopped by SIGTERM', () => {
     // The stream ended rather than hanging.
     for (;;) if ((await reader.read().catch(() => ({ done: true }))).done) break;
     await mall.restart(0);
+  });
+});
+
+describe('the compiled server with a fault', () => {
+  it('logs a 500 with its cause as a JSON line, without being asked to log', async () => {
+    const mall = await startMall({ count: 1 });
+    try {
+      const proc = mall.processes[0];
+      const token = await login(proc.url, DEMO.phone, DEMO.password);
+      // A table gone from under the running server: its route can only fail.
+      const file = new BetterSqlite3(mall.database);
+      file.exec('DROP TABLE notices');
+      file.close();
+      const answer = await api(proc.url, token, 'logic/notice/list', {}, 'GET');
+      expect(answer).toMatchObject({ status: 500, code: 500, msg: '服务器出错' });
+      await until(async () => proc.output().includes('no such table: notices'), 'the error to be logged');
+      const logged = proc
+        .output()
+        .split('\n')
+        .filter((l) => l.includes('no such table: notices'))
+        .map((l) => JSON.parse(l));
+      expect(logged).toContainEqual(
+        expect.objectContaining({ level: 50, err: expect.objectContaining({ message: expect.any(String) }) }),
+      );
+      expect(JSON.stringify(logged)).not.toContain(token);
+    } finally {
+      await mall.close();
+    }
   });
 });
 
