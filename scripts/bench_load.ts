@@ -11,7 +11,10 @@ const list = (text: string | undefined) => text?.split(',').map((s) => s.trim())
 await benchLoad({
   seconds: Number(arg('seconds') ?? LOAD_DEFAULTS.seconds),
   keepers: Number(arg('keepers') ?? LOAD_DEFAULTS.keepers),
-  processes: list(arg('processes'))?.map(Number) ?? LOAD_DEFAULTS.processes,
+  processes:
+    list(arg('processes'))
+      ?.map(Number)
+      .filter((n) => n > 0) ?? LOAD_DEFAULTS.processes,
   engines: (list(arg('engines')) as ('sqlite' | 'postgres')[] | undefined) ?? LOAD_DEFAULTS.engines,
   crash: !process.argv.includes('--no-crash'),
 });

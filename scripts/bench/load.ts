@@ -47,7 +47,15 @@ interface WorkerResult {
   committed: string[];
   paid: string[];
   samples: string[];
+  slow: Slow[];
   perSecond: number[];
+}
+
+interface Slow {
+  path: string;
+  at: number;
+  ms: number;
+  target: number;
 }
 
 interface Books {
@@ -178,6 +186,17 @@ async function prepare(mall: Mall, db: MallDatabase, keepers: number) {
       }
     }),
   );
+  // Each process answers a few rounds of the catalogue first, as a process that has been up a while would.
+  await Promise.all(
+    mall.processes.map(async (p, i) => {
+      for (let round = 0; round < 3; round++)
+        await Promise.all(
+          [1, 2, 3, 4, 5].map((current) =>
+            api(p.url, tokens[i], 'logic/recommendGoods/app/getRecommendPage', { current, size: 20 }),
+          ),
+        );
+    }),
+  );
   return { tokens, pool, hot };
 }
 
@@ -304,6 +323,7 @@ interface RunResult {
   paid: number;
   books: Books;
   samples: string[];
+  slow: Slow[];
   seconds: number;
 }
 
@@ -327,27 +347,33 @@ async function run(
     const targets = mall.processes.map((p) => p.url);
     const keepers = tokens.map((token, i) => ({ token, target: i % processes }));
     const share = Math.ceil(keepers.length / WORKERS);
-    const started = performance.now();
-    const results = Promise.all(
-      Array.from(
-        { length: WORKERS },
-        (_, w) =>
-          new Promise<WorkerResult>((resolve, reject) => {
-            const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), {
-              workerData: {
-                keepers: keepers.slice(w * share, (w + 1) * share),
-                targets,
-                seconds: opts.seconds,
-                pool,
-                hot,
-                hotShare: HOT_SHARE,
-              },
-            });
-            worker.once('message', resolve);
-            worker.once('error', reject);
-          }),
-      ),
+    const workers = Array.from(
+      { length: WORKERS },
+      (_, w) =>
+        new Worker(new URL('./load_worker.mjs', import.meta.url), {
+          workerData: {
+            keepers: keepers.slice(w * share, (w + 1) * share),
+            targets,
+            seconds: opts.seconds,
+            pool,
+            hot,
+            hotShare: HOT_SHARE,
+          },
+        }),
     );
+    const done = workers.map(
+      (worker) =>
+        new Promise<WorkerResult>((resolve, reject) => {
+          worker.on('message', (m: WorkerResult | { ready: true }) => {
+            if (!('ready' in m)) resolve(m);
+          });
+          worker.once('error', reject);
+        }),
+    );
+    await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
+    for (const worker of workers) worker.postMessage('go');
+    const started = performance.now();
+    const results = Promise.all(done);
     if (crash) {
       await new Promise((r) => setTimeout(r, (opts.seconds * 1000) / 2));
       await mall.restart(1, 'SIGKILL');
@@ -377,6 +403,7 @@ async function run(
       paid: toldPaid.length,
       books: await books(db, before, told, toldPaid, engine === 'sqlite' ? mall.database : undefined),
       samples: all.flatMap((r) => r.samples).slice(0, 5),
+      slow: all.flatMap((r) => r.slow),
       seconds,
     };
   } finally {
@@ -405,6 +432,20 @@ function report(title: string, r: RunResult, base?: RunResult): void {
   line('coupons used wrongly', String(b.couponFaults), '0', b.couponFaults === 0);
   line('payments off', String(b.paymentFaults), '0', b.paymentFaults === 0);
   for (const s of r.samples) console.log(`  5xx: ${s}`);
+  if (r.slow.length) {
+    line('answers slower than 2 s', String(r.slow.length), '-', true);
+    const groups = new Map<string, Slow[]>();
+    for (const s of r.slow) {
+      const key = `${s.path} on process ${s.target}`;
+      groups.set(key, [...(groups.get(key) ?? []), s]);
+    }
+    for (const [what, list] of [...groups].sort((a, b) => b[1].length - a[1].length).slice(0, 5)) {
+      const seconds = list.map((s) => s.at);
+      console.log(
+        `  slow: ${what} ${list.length}x, sent in second ${Math.min(...seconds)}-${Math.max(...seconds)}, up to ${Math.max(...list.map((s) => s.ms))} ms`,
+      );
+    }
+  }
 }
 
 /** Runs the load group and prints its figures. */
@@ -414,18 +455,22 @@ export async function benchLoad(options: Partial<LoadOptions> = {}): Promise<voi
   try {
     for (const engine of opts.engines) {
       let base: RunResult | undefined;
-      for (const n of opts.processes) {
-        const r = await run(engine, n, opts, cluster?.url, false);
-        base ??= n === 1 ? r : undefined;
-        report(
-          `Load on ${engine}: ${opts.keepers} shop keepers, ${n} process${n > 1 ? 'es' : ''}, ${opts.seconds} s`,
-          r,
-          base,
-        );
-      }
-      if (opts.crash) {
-        const r = await run(engine, 2, opts, cluster?.url, true);
-        report(`Load on ${engine}: 2 processes, one killed with kill -9 halfway and restarted`, r);
+      const runs = [
+        ...opts.processes.map((n) => ({ n, crash: false })),
+        ...(opts.crash ? [{ n: 2, crash: true }] : []),
+      ];
+      for (const { n, crash } of runs) {
+        const title = crash
+          ? `Load on ${engine}: ${opts.keepers} shop keepers, 2 processes, one killed with kill -9 halfway and restarted, ${opts.seconds} s`
+          : `Load on ${engine}: ${opts.keepers} shop keepers, ${n} process${n > 1 ? 'es' : ''}, ${opts.seconds} s`;
+        try {
+          const r = await run(engine, n, opts, cluster?.url, crash);
+          if (n === 1 && !crash) base = r;
+          report(title, r, crash ? undefined : base);
+        } catch (e) {
+          header(title);
+          console.log(`  the run failed: ${e instanceof Error ? e.stack : e}`);
+        }
       }
     }
   } finally {

@@ -34,6 +34,9 @@ const committed = [];
 const paid = [];
 /** The first few 5xx and unexpected answers, for reading. */
 const samples = [];
+/** Answers that took more than SLOW_MS: path, second of the run it started in, ms. */
+const SLOW_MS = 2000;
+const slow = [];
 
 class Unanswered extends Error {}
 
@@ -66,6 +69,8 @@ function post(keeper, path, body) {
             latencies = grown;
           }
           latencies[answered++] = ms;
+          if (ms > SLOW_MS && slow.length < 1000)
+            slow.push({ path, at: Math.floor((t0 - started) / 1000), ms: Math.round(ms), target: keeper.target });
           const text = Buffer.concat(chunks).toString();
           if (res.statusCode >= 500) {
             counts.serverErrors++;
@@ -136,12 +141,22 @@ async function visit(keeper) {
   await api(keeper, 'logic/pay/queryPayStatus', { preOrderNo: order });
 }
 
-const end = performance.now() + seconds * 1000;
+// Every shop keeper's connection is open before the run, as the phones of a mall that is up would be: a burst of
+// new connections into busy processes waits in their accept queues for seconds, which would be measured instead.
+await Promise.all(keepers.map((k) => api(k, 'logic/cart/getCartList')));
+latencies = new Float64Array(1 << 16);
+answered = 0;
+for (const key of Object.keys(counts)) counts[key] = 0;
+parentPort.postMessage({ ready: true });
+await new Promise((resolve) => parentPort.once('message', resolve));
+
+const started = performance.now();
+const end = started + seconds * 1000;
 /** Answered requests per whole second of the run. */
 const perSecond = new Array(Math.ceil(seconds)).fill(0);
 let lastAnswered = 0;
 const ticker = setInterval(() => {
-  const second = Math.floor((performance.now() - (end - seconds * 1000)) / 1000) - 1;
+  const second = Math.floor((performance.now() - started) / 1000) - 1;
   if (second >= 0 && second < perSecond.length) perSecond[second] = answered - lastAnswered;
   lastAnswered = answered;
 }, 1000);
@@ -171,5 +186,6 @@ parentPort.postMessage({
   committed,
   paid,
   samples,
+  slow,
   perSecond,
 });
