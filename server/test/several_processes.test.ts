@@ -12,11 +12,9 @@ const PROCESSES = 3;
 const faults = (answers: Answer[]) => answers.filter((a) => a.status >= 500 || Number.isNaN(a.code));
 const won = (answers: Answer[]) => answers.filter((a) => a.code === 0);
 
-// Waits for the trade and account writes on the query builder (their legacy transactions still answer 500 when
-// another process holds the lock); PostgreSQL joins when the seed runs there.
-const PENDING = true;
+// PostgreSQL joins when the catalogue runs there.
 const engines: Engine[] = ENGINES.filter((e) => e === 'sqlite');
-describe.skipIf(PENDING).each(engines)('%s: three processes on one database', (engine) => {
+describe.each(engines)('%s: three processes on one database', (engine) => {
   let mall: Mall;
   let db: MallDatabase;
   let drop: (() => Promise<void>) | undefined;
