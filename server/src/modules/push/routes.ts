@@ -61,6 +61,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       };
       const untrack = hub.track(end);
       raw.on('close', () => void end());
+      // A write racing the client's going away fails on the socket; the feed just ends.
+      raw.on('error', () => void end());
       if (raw.destroyed) return end();
       raw.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
