@@ -135,6 +135,8 @@ export async function patiently<T>(work: () => Promise<T>, budgetMs = START_WAIT
 /** Keys of the advisory locks that serialise start-up work across processes on PostgreSQL. */
 export const LOCK_MIGRATE = 72_001;
 export const LOCK_SEED = 72_002;
+/** Held while a push event is stored, so that event ids are committed in the order they grow. */
+export const LOCK_PUSH = 72_003;
 
 function openSqlite(opts: DatabaseOptions, label: string): MallDatabase {
   if (opts.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(opts.path + suffix, { force: true });
