@@ -39,10 +39,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     db: mall.db,
     engine: mall.engine,
     write: mall.write,
-    get legacy() {
-      if (!mall.sqlite) throw new Error('this operation has not moved to the query builder yet');
-      return mall.sqlite;
-    },
     settings,
     now: opts.now ?? Date.now,
   };

@@ -14,7 +14,7 @@ import { api, login } from './http_client.ts';
 import { compiledServer, type Mall, startMall } from './processes.ts';
 
 // PostgreSQL joins when the seed runs there.
-describe.each(ENGINES.filter((e) => e === 'sqlite'))('health on %s', (engine) => {
+describe.each(ENGINES)('health on %s', (engine) => {
   it('answers while the database answers, for load balancers, without a login', async () => {
     const app = await makeApp({ engine });
     try {

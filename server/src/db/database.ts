@@ -26,8 +26,6 @@ export interface MallDatabase {
    * `work` may run more than once: it must not touch anything but the database.
    */
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
-  /** The better-sqlite3 connection on SQLite, for what has not moved to the query builder yet. */
-  sqlite?: BetterSqlite3.Database;
   close(): Promise<void>;
 }
 
@@ -159,7 +157,6 @@ function openSqlite(opts: DatabaseOptions, label: string): MallDatabase {
     db,
     engine: 'sqlite',
     label,
-    sqlite: connection,
     write: (work) => withRetry(() => db.transaction().execute(work)),
     close: () => db.destroy(),
   };
