@@ -11,6 +11,7 @@ import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { ConfigService } from '../../services/config_service.ts';
 import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
+import { CartLogic } from '../main/cart/logic.ts';
 import { GoodsDetailLogic, SheetMode, sheetHeight, stepperBounds } from './logic.ts';
 
 /** The seeded nut mix: a video, five specifications with minimum counts 1, 3, 10, 1 (sold out) and 5 (7 left). */
@@ -29,6 +30,28 @@ async function detail(id = NUTS, args: Record<string, unknown> = {}): Promise<Go
 async function serverCart(): Promise<{ goodsId: string; specsId: string; goodsNum: number }[]> {
   const { plain } = await call(mall, token, 'logic/cart/getCartList', { userId: DEMO.id });
   return plain.data;
+}
+
+/** Holds the answers to `path` until released: the server has done the work, the client has not heard yet. */
+function holdAnswer(path: string): { arrived: Promise<void>; release: () => void } {
+  let release!: () => void;
+  let reached!: () => void;
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  const arrived = new Promise<void>((r) => {
+    reached = r;
+  });
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const response = await real(input, init);
+    if (String(input).includes(path)) {
+      reached();
+      await released;
+    }
+    return response;
+  });
+  return { arrived, release };
 }
 
 beforeAll(async () => {
@@ -149,6 +172,33 @@ describe('add to cart', () => {
     expect(line?.goodsNum).toBe(5);
     logic.showAddGoods(SheetMode.addCart);
     expect(logic.cartNum).toBe(5);
+  });
+
+  it('a shop keeper who goes back while the answer is on its way still finds the line in the cart and the toast', async () => {
+    const { plain } = await call(mall, token, 'logic/cart/getCartList', { userId: DEMO.id });
+    await call(mall, token, 'logic/cart/delCart', { ids: plain.data.map((l: { cartId: unknown }) => l.cartId) });
+    const cart = registry.put(new CartLogic(), { permanent: true });
+    try {
+      await vi.waitFor(() => expect(cart.keyListeners.size).toBe(3));
+      await vi.waitFor(() => expect(cart.emotionStatus).not.toBe('LOADING'));
+      const logic = await detail();
+      const sampler = logic.specsList[4];
+      logic.selectSpecs(sampler);
+      logic.showAddGoods(SheetMode.addCart);
+      const answer = holdAnswer('logic/cart/addCart');
+      const adding = logic.addCart();
+      await answer.arrived;
+      expect(appNavigator.back()).toBe(true);
+      expect(logic.isClosed).toBe(true);
+      answer.release();
+      await adding;
+
+      expect(toasts()).toEqual(['添加成功']);
+      await vi.waitFor(() => expect(cart.cartList.map((l) => String(l.specsId))).toEqual([String(sampler.specsId)]));
+      expect(appNavigator.currentName()).toBe('/blank');
+    } finally {
+      registry.delete(CartLogic);
+    }
   });
 
   it("a refusal shows the server's message and leaves the sheet open and the page as it was", async () => {
