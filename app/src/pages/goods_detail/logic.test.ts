@@ -10,7 +10,15 @@ import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { ConfigService } from '../../services/config_service.ts';
-import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
+import {
+  DEMO,
+  freshPreferences,
+  holdAnswer,
+  open,
+  signIn,
+  startLoggedIn,
+  useRoutes,
+} from '../../test_support/test_mall.ts';
 import { CartLogic } from '../main/cart/logic.ts';
 import { GoodsDetailLogic, SheetMode, sheetHeight, stepperBounds } from './logic.ts';
 
@@ -30,28 +38,6 @@ async function detail(id = NUTS, args: Record<string, unknown> = {}): Promise<Go
 async function serverCart(): Promise<{ goodsId: string; specsId: string; goodsNum: number }[]> {
   const { plain } = await call(mall, token, 'logic/cart/getCartList', { userId: DEMO.id });
   return plain.data;
-}
-
-/** Holds the answers to `path` until released: the server has done the work, the client has not heard yet. */
-function holdAnswer(path: string): { arrived: Promise<void>; release: () => void } {
-  let release!: () => void;
-  let reached!: () => void;
-  const released = new Promise<void>((r) => {
-    release = r;
-  });
-  const arrived = new Promise<void>((r) => {
-    reached = r;
-  });
-  const real = globalThis.fetch;
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const response = await real(input, init);
-    if (String(input).includes(path)) {
-      reached();
-      await released;
-    }
-    return response;
-  });
-  return { arrived, release };
 }
 
 beforeAll(async () => {
