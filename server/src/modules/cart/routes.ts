@@ -1,4 +1,4 @@
-import { CartModel } from '@plovi/app/models/cart_model';
+import { CartModel } from '@plovi/wire/records/cart_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
@@ -39,7 +39,7 @@ function checkCount(goods: GoodsRow, spec: SpecRow, num: number): void {
 
 /** The server-side cart: lines keyed by cartId, one per goods, specification and marketing source. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.legacy;
 
   app.post(`${API}logic/cart/getCartList`, { schema: { body: obj({}) } }, async (request) => {
     const userId = userOf(request);

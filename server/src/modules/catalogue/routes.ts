@@ -1,12 +1,12 @@
-import { AppMenuModel } from '@plovi/app/models/app_menu_model';
-import { BannerModelEntity } from '@plovi/app/models/banner_model_entity';
-import { BrandModel } from '@plovi/app/models/brand_model';
-import { GoodsCategoryModel } from '@plovi/app/models/goods_category_model';
-import { GoodsDetailModel } from '@plovi/app/models/goods_detail_model';
-import { GoodsInfo } from '@plovi/app/models/goods_info';
-import { NoticeModel } from '@plovi/app/models/notice_model';
-import { SearchRankModel } from '@plovi/app/models/search_rank_model';
-import { SecondCategoryGoodsModel } from '@plovi/app/models/second_category_goods_model';
+import { AppMenuModel } from '@plovi/wire/records/app_menu_model';
+import { BannerModelEntity } from '@plovi/wire/records/banner_model_entity';
+import { BrandModel } from '@plovi/wire/records/brand_model';
+import { GoodsCategoryModel } from '@plovi/wire/records/goods_category_model';
+import { GoodsDetailModel } from '@plovi/wire/records/goods_detail_model';
+import { GoodsInfo } from '@plovi/wire/records/goods_info';
+import { NoticeModel } from '@plovi/wire/records/notice_model';
+import { SearchRankModel } from '@plovi/wire/records/search_rank_model';
+import { SecondCategoryGoodsModel } from '@plovi/wire/records/second_category_goods_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
@@ -33,7 +33,7 @@ function like(text: string): string {
 
 /** The catalogue: home data, categories, goods lists and pages, search, goods detail, brands, marketing. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.legacy;
   const pageQuery = { current: S.current, size: S.size };
 
   const goodsPage = (where: string, args: unknown[], order: string, q: { current?: number; size?: number }) => {

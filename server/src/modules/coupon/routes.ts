@@ -1,5 +1,5 @@
-import { CouponModel } from '@plovi/app/models/coupon_model';
-import { MyCouponModel } from '@plovi/app/models/my_coupon_model';
+import { CouponModel } from '@plovi/wire/records/coupon_model';
+import { MyCouponModel } from '@plovi/wire/records/my_coupon_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
@@ -37,7 +37,7 @@ const RECEIVABLE = `SELECT t.* FROM coupon_template t
 
 /** The coupon centre, receiving a coupon, and the coupons held by state. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.legacy;
   // Coupons of expired orders come back before the held coupons are read.
   app.addHook('preHandler', async () => {
     expireOrders(db, ctx.now());

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { PayResultModel } from '@plovi/app/models/pay_result_model';
-import { UnionPayResponseModel } from '@plovi/app/models/union_pay_response_model';
+import { PayResultModel } from '@plovi/wire/records/pay_result_model';
+import { UnionPayResponseModel } from '@plovi/wire/records/union_pay_response_model';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
@@ -88,7 +88,7 @@ export function settle(db: Database.Database, order: OrderRow, now: number, merO
 
 /** Payment: the gateway's payment order for an unpaid order, and the trade status. Paid only by settlement. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.legacy;
   app.addHook('preHandler', async () => {
     expireOrders(db, ctx.now());
   });
