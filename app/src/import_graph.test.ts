@@ -27,23 +27,42 @@ function typeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
   return !!named && ts.isNamedExports(named) && named.elements.every((e) => e.isTypeOnly);
 }
 
+/** The module names of the lazy `import('…')` calls anywhere in `source`. */
+function lazyImports(source: ts.SourceFile): string[] {
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [spec] = node.arguments;
+      if (spec && ts.isStringLiteralLike(spec)) found.push(spec.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 /**
- * Each module's static value imports of other modules under app/src. Lazy `import()` is left out: it runs
- * after every module has loaded, so it cannot meet a half-initialised one.
+ * Each module's value imports of other modules under app/src: static ones, and lazy `import()` calls too. A lazy
+ * import cannot meet a half-initialised module, but two modules that reach each other either way are still one
+ * layer pretending to be two.
  */
 function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of sources(SRC)) {
     const text = readFileSync(file, 'utf8');
     const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
-    const deps: string[] = [];
+    const specs: string[] = [];
     for (const node of source.statements) {
       if (!ts.isImportDeclaration(node) && !ts.isExportDeclaration(node)) continue;
       const spec = node.moduleSpecifier;
-      if (!spec || !ts.isStringLiteral(spec) || !spec.text.startsWith('.') || typeOnly(node)) continue;
-      const target = resolve(dirname(file), spec.text);
-      if (/\.tsx?$/.test(target)) deps.push(relative(SRC, target));
+      if (spec && ts.isStringLiteral(spec) && !typeOnly(node)) specs.push(spec.text);
     }
+    specs.push(...lazyImports(source));
+    const deps = specs
+      .filter((spec) => spec.startsWith('.'))
+      .map((spec) => resolve(dirname(file), spec))
+      .filter((target) => /\.tsx?$/.test(target))
+      .map((target) => relative(SRC, target));
     graph.set(relative(SRC, file), deps);
   }
   return graph;
@@ -78,6 +97,13 @@ describe('module imports', () => {
       ['c.ts', ['a.ts']],
     ]);
     expect(cycles(looped)).toEqual([['a.ts', 'b.ts', 'c.ts', 'a.ts']]);
+  });
+
+  it('counts the lazy imports inside functions as edges too', () => {
+    const text = "const sheet = () => import('./pay_sheet.tsx').then((m) => m.mount(import('./b.ts')));";
+    const source = ts.createSourceFile('pay.ts', text, ts.ScriptTarget.Latest, false);
+    expect(lazyImports(source)).toEqual(['./pay_sheet.tsx', './b.ts']);
+    expect(graph.get(join('services', 'pay_service.ts'))).toContain(join('widgets', 'pay_sheet.tsx'));
   });
 
   it('form no cycle, so no import order can meet a module before it has run', () => {

@@ -6,15 +6,9 @@ import '../plugins/plovi_pay_method_channel.ts';
 import { debugLog } from '../platform/log.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { type PaySubscription, PloviPayPlatform } from '../plugins/plovi_pay_platform_interface.ts';
+import { PAY_METHODS } from './pay_methods.ts';
 
 type Tag = 'payType' | 'sheet';
-
-/** The payment methods, in the order the sheet lists them. */
-export const PAY_METHODS = [
-  { payType: 5, label: '微信支付', icon: 'icon_wechat_pay.png' },
-  { payType: 3, label: '支付宝支付', icon: 'icon_alipay.png' },
-  { payType: 2, label: '云闪付', icon: 'icon_union_pay.png' },
-] as const;
 
 /** One method row of the payment sheet, as the sheet draws it. */
 export interface PayTypeRow {
