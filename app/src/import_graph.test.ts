@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
@@ -25,6 +25,20 @@ function typeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
   if (node.isTypeOnly) return true;
   const named = node.exportClause;
   return !!named && ts.isNamedExports(named) && named.elements.every((e) => e.isTypeOnly);
+}
+
+/** The package names a module imports for its values (static and lazy), such as "react". */
+function bareImports(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
+  const statics = source.statements.flatMap((node) =>
+    (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+    node.moduleSpecifier &&
+    ts.isStringLiteral(node.moduleSpecifier) &&
+    !typeOnly(node)
+      ? [node.moduleSpecifier.text]
+      : [],
+  );
+  return [...statics, ...lazyImports(source)].filter((spec) => !spec.startsWith('.'));
 }
 
 /** The module names of the lazy `import('…')` calls anywhere in `source`. */
@@ -109,6 +123,17 @@ describe('module imports', () => {
   it('form no cycle, so no import order can meet a module before it has run', () => {
     expect(graph.size).toBeGreaterThan(50);
     expect(cycles(graph).map((c) => c.join(' → '))).toEqual([]);
+  });
+
+  it('keep views and the page-controller base out of the services', () => {
+    const services = [...graph.keys()].filter((module) => module.startsWith(`services${sep}`));
+    expect(services.length).toBeGreaterThan(5);
+    const crossing = services.flatMap((module) => {
+      const views = bareImports(join(SRC, module)).filter((name) => /^(react|react-dom|antd-mobile)(\/|$)/.test(name));
+      const base = (graph.get(module) ?? []).filter((dep) => dep === join('base', 'base_controller.ts'));
+      return [...(module.endsWith('.tsx') ? [module] : []), ...views, ...base].map((what) => `${module}: ${what}`);
+    });
+    expect(crossing).toEqual([]);
   });
 
   it('take route names from the names file; only the entry and the application root read the route table', () => {

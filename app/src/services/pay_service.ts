@@ -1,6 +1,8 @@
-import { BaseController } from '../base/base_controller.ts';
+import { LogicBase } from '../base/logic_base.ts';
 import { showToast } from '../exts/app_ext.ts';
 import { toPayResult } from '../exts/route_ext.ts';
+import { globals } from '../globals.ts';
+import { HttpManager } from '../http/http_manager.ts';
 import { UnionPayResponseModel } from '../models/union_pay_response_model.ts';
 import '../plugins/plovi_pay_method_channel.ts';
 import { debugLog } from '../platform/log.ts';
@@ -35,7 +37,7 @@ interface PayResponse {
  * The sheet is the service's own overlay, not a screen: answering a payment closes the sheet only (when it is
  * open) and never the screen below, and the result takes the place of the screen that started the payment.
  */
-export class PayService extends BaseController<Tag> {
+export class PayService extends LogicBase<Tag> {
   /** Whether the payment sheet is shown. */
   sheetOpen = false;
   /** Amount shown on the sheet. */
@@ -135,12 +137,14 @@ export class PayService extends BaseController<Tag> {
     this.payType = method;
     if (!this.sheetOpen) this.payer = appNavigator.getEntries().at(-1)?.key;
     this.update(['payType']);
-    await this.getCommonData(
-      UnionPayResponseModel,
+    await HttpManager.instance.request<UnionPayResponseModel>(
       'logic/pay/chinaumsPay',
-      { preOrderNo: orderNo, payType: method },
-      (answer) => this.startPay(method, answer),
-      { auto: false, show: true, error: (e) => showToast(e.msg) },
+      (answer) => {
+        // Closed with the main frame (a logout): nothing is paid any more.
+        if (!this.isClosed) this.startPay(method, answer);
+      },
+      { preOrderNo: orderNo, payType: method, userId: globals.currentUserId },
+      { type: UnionPayResponseModel, show: true, onError: (e) => showToast(e.msg) },
     );
   }
 
