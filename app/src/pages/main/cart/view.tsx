@@ -1,5 +1,5 @@
 import { Checkbox, Stepper, type StepperRef, SwipeAction } from 'antd-mobile';
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { EMOTION_TAG } from '../../../base/base_controller.ts';
 import { EmotionWidget, ToolbarPage } from '../../../base/base_page.tsx';
 import { useLogic } from '../../../base/use_logic.ts';
@@ -7,6 +7,7 @@ import { toGoodsDetail } from '../../../exts/route_ext.ts';
 import type { CartModel } from '../../../models/cart_model.ts';
 import { fixed2, hasDiscount } from '../../../models/display.ts';
 import { LoadMoreWidget } from '../../../widgets/load_more_view.tsx';
+import { useNamedStepper } from '../../../widgets/named_stepper.ts';
 import { radiusImage } from '../../../widgets/widgets_ext.tsx';
 import { CartLogic, cartKey, MAX_COUNT, moneyText, rowTag, weightText } from './logic.ts';
 import './view.css';
@@ -21,28 +22,6 @@ function DeleteIcon() {
 
 /** What a screen reader calls a row: lines of one goods differ by their specification. */
 const rowName = (row: CartModel): string => [row.goodsName ?? '未知', row.goodsSpecs].filter(Boolean).join(' ');
-
-const VALUE_ATTRIBUTES = ['aria-valuenow', 'aria-valuemax', 'aria-valuemin'];
-
-/**
- * The kit's stepper leaves its field unnamed and repeats the field's value attributes on the field's box, where
- * they mean nothing: name the field and keep the box free of them.
- */
-function useNamedStepper(ref: RefObject<StepperRef | null>, name: string): void {
-  useLayoutEffect(() => {
-    const field = ref.current?.nativeElement;
-    const box = field?.parentElement;
-    if (!field || !box) return;
-    field.setAttribute('aria-label', name);
-    const strip = () => {
-      for (const attribute of VALUE_ATTRIBUTES) if (box.hasAttribute(attribute)) box.removeAttribute(attribute);
-    };
-    strip();
-    const observer = new MutationObserver(strip);
-    observer.observe(box, { attributes: true, attributeFilter: VALUE_ATTRIBUTES });
-    return () => observer.disconnect();
-  }, [ref, name]);
-}
 
 /**
  * The count of a row. Taps on − and + change it at once; a typed count is taken when the field is left, so
