@@ -228,11 +228,10 @@ export class BaseController<Tag extends string = never, Route extends RouteName 
     auto: boolean,
     run: () => void,
     status: EmotionStatus = EmotionStatus.FINISH,
-  ): boolean {
-    if (!this.finish(read)) return false;
+  ): void {
+    if (!this.finish(read)) return;
     this.handle(run);
     if (auto) this.setStatus(status);
-    return true;
   }
 
   /** Refused once closed: a closed screen starts no reads of its lists. */
@@ -253,7 +252,7 @@ export class BaseController<Tag extends string = never, Route extends RouteName 
     const read = this.begin(list);
     await (manager ?? (await load())).request<T>(
       path,
-      (data) => void this.succeeded(read, auto, () => onSuccess(data)),
+      (data) => this.succeeded(read, auto, () => onSuccess(data)),
       this.withUser(params),
       { type, method: Method.POST, show, signal: read?.abort.signal, onError: (e) => this.failed(read, e, opts) },
     );
@@ -278,12 +277,11 @@ export class BaseController<Tag extends string = never, Route extends RouteName 
       path,
       method,
       (e) => this.failed(read, e, opts),
-      (records) => {
+      (records) =>
         this.succeeded(read, auto, () => {
           if (paged) this.hasMore = records.length >= PAGE_SIZE;
           onSuccess(records);
-        });
-      },
+        }),
       this.withUser(params),
       type,
       read?.abort.signal,
@@ -340,7 +338,7 @@ export class BaseController<Tag extends string = never, Route extends RouteName 
     await (manager ?? (await load())).requestAll<T>(path, this.withUser(params), {
       type,
       show,
-      onSuccess: (result) => void this.succeeded(undefined, auto, () => onSuccess?.(result)),
+      onSuccess: (result) => this.succeeded(undefined, auto, () => onSuccess?.(result)),
       onError: (e) => this.failed(undefined, e, opts, toast),
     });
   }
