@@ -1,5 +1,5 @@
 import { Checkbox, Stepper, type StepperRef, SwipeAction } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { EMOTION_TAG } from '../../../base/base_controller.ts';
 import { EmotionWidget, ToolbarPage } from '../../../base/base_page.tsx';
 import { useLogic } from '../../../base/use_logic.ts';
@@ -131,6 +131,7 @@ function CartList({ single }: { single: boolean }) {
       child={() => (
         <LoadMoreWidget
           className="cart-list"
+          label="购物车商品"
           items={logic.cartList}
           itemKey={(row) => cartKey(row)}
           renderItem={(row) => <CartRow row={row} single={single} />}
@@ -152,18 +153,22 @@ function SelectAll() {
   );
 }
 
-function Total() {
+/** The money of the ticked rows, named by the "合计:" before it and told to screen readers as it changes. */
+function Total({ labelId }: { labelId: string }) {
   const logic = useLogic(CartLogic, 'totalMoney');
-  return <span className="cart-total">{`    ¥${fixed2(logic.totalMoney)}`}</span>;
+  return <output className="cart-total" aria-labelledby={labelId}>{`    ¥${fixed2(logic.totalMoney)}`}</output>;
 }
 
 function BottomBar() {
   const logic = useLogic(CartLogic);
+  const sum = useId();
   return (
     <div className="cart-bar">
       <SelectAll />
-      <span className="cart-sum">合计:</span>
-      <Total />
+      <span className="cart-sum" id={sum}>
+        合计:
+      </span>
+      <Total labelId={sum} />
       <button type="button" className="cart-settle" onClick={() => void logic.settlement()}>
         结算
       </button>

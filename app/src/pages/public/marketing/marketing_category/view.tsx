@@ -81,6 +81,7 @@ function Goods() {
         onRetry={() => void logic.retry()}
         child={() => (
           <LoadMoreWidget
+            label="商品"
             items={logic.goods}
             hasMore={logic.hasMore}
             onLoadMore={() => logic.loadMoreData()}
