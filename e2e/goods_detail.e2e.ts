@@ -154,4 +154,23 @@ describe('goods detail', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('the video pauses, sound and all, while the cart lies over it, and plays on when the cart closes', async () => {
+    const { page, errors, context } = await phone(mall.browser);
+    const screen = await openNuts(page);
+    const video = screen.locator('video');
+    const playing = () => video.evaluate((v: HTMLVideoElement) => !v.paused);
+    await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+    await screen.getByRole('button', { name: '打开声音' }).click();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0)).toBe(false);
+
+    await screen.getByRole('button', { name: /^购物车/ }).click();
+    await page.locator('[data-route="/cartPage"]').getByText('合计:').waitFor();
+    await expect.poll(playing).toBe(false);
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/goodsDetail');
+    await expect.poll(playing).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
