@@ -37,6 +37,19 @@ async function barAmount(confirm: Locator): Promise<string> {
   return text.replace(/[^\d.]/g, '');
 }
 
+/** Waits until `sheet` stops moving: two looks in a row find it at the same place. */
+async function atRest(sheet: Locator): Promise<void> {
+  let last: number | undefined;
+  await expect
+    .poll(async () => {
+      const y = (await sheet.boundingBox())?.y;
+      const still = y !== undefined && y === last;
+      last = y;
+      return still;
+    })
+    .toBe(true);
+}
+
 const NUTS = '山野珍 每日坚果混合装';
 const SPECS = ['整箱(30袋)', '半箱(15袋)'];
 type Order = { preOrderNo: string };
@@ -159,14 +172,10 @@ describe('a shop keeper buys from the cart', () => {
     await paySheet.waitFor();
     const [no] = (await unpaidOrders()).filter((n) => !unpaid.includes(n));
     for (let i = 0; i < 2; i++) {
-      // A tap that lands while the sheet is still sliding in is not taken (on a busy machine it may): tap until
-      // it has gone.
-      await expect
-        .poll(async () => {
-          if (await paySheet.isVisible()) await page.mouse.click(195, 120);
-          return paySheet.isVisible();
-        })
-        .toBe(false);
+      // A tap that lands while the sheet is still sliding in is not taken: tap once it has come to rest.
+      await atRest(paySheet);
+      await page.mouse.click(195, 120);
+      await paySheet.waitFor({ state: 'hidden' });
       await commit.click();
       await paySheet.waitFor();
     }
