@@ -36,6 +36,19 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
+/**
+ * Counters of the login and SMS limits, one row per rule and phone or client address, shared by every
+ * server process. `hits` counts the attempts since the counter was last quiet for the rule's forget time.
+ */
+export interface ThrottleTable {
+  key: string;
+  hits: number;
+  last_at: number;
+  blocked_until: number;
+  /** When the row means nothing any more and may be deleted. */
+  expires_at: number;
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>;
   phone: string;
@@ -303,6 +316,8 @@ export interface OrdersTable {
   pay_time: number | null;
   finish_time: number | null;
   deleted: Generated<number>;
+  /** The confirmation's token of the commit that made the order, unique per user. */
+  order_token: string | null;
 }
 
 export interface OrderGoodsTable {
@@ -358,6 +373,7 @@ export interface Schema {
   tokens: TokensTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
+  throttle: ThrottleTable;
   devices: DevicesTable;
   push_messages: PushMessagesTable;
   categories: CategoriesTable;
