@@ -1,17 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Json, makeApp } from './helpers.ts';
-import {
-  type Buyer,
-  buyer,
-  orderByNo,
-  paymentStates,
-  placeOrder,
-  setStock,
-  spec,
-  stockOf,
-  TRADE_ENGINES,
-} from './trade_fixture.ts';
+import { ENGINES, type Json, makeApp } from './helpers.ts';
+import { type Buyer, buyer, orderByNo, paymentStates, placeOrder, setStock, spec, stockOf } from './trade_fixture.ts';
 
 let app: FastifyInstance;
 let base: string;
@@ -30,7 +20,7 @@ async function post(path: string, token: string | null, body: unknown) {
 const api = (path: string, b: Buyer, body: unknown) => post(`/ploviApi/${path}`, b.token, body);
 const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
 
-describe.each(TRADE_ENGINES)('on %s, requests at once', (engine) => {
+describe.each(ENGINES)('on %s, requests at once', (engine) => {
   beforeAll(async () => {
     app = await makeApp({ engine });
     await app.listen({ port: 0, host: '127.0.0.1' });

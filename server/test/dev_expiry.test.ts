@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Clock, makeApp } from './helpers.ts';
-import { type Buyer, buyer, dev, orderByNo, pay, placeOrder, spec, stockOf, TRADE_ENGINES } from './trade_fixture.ts';
+import { Clock, ENGINES, makeApp } from './helpers.ts';
+import { type Buyer, buyer, dev, orderByNo, pay, placeOrder, spec, stockOf } from './trade_fixture.ts';
 
 let app: FastifyInstance;
 let clock: Clock;
@@ -21,7 +21,7 @@ const detailOf = async (payId: string) =>
   (await me.call('logic/order/user/orderDetail', { payId })).plain.data as { orderStatus: number; expireTime?: string };
 const localMs = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
-describe.each(TRADE_ENGINES)('the pay window of an unpaid order on %s', (engine) => {
+describe.each(ENGINES)('the pay window of an unpaid order on %s', (engine) => {
   beforeEach(async () => {
     // Half-way through a second, so that a pay window that ends on a fraction would show.
     clock = new Clock(Math.floor(Date.now() / 1000) * 1000 + 500);

@@ -20,8 +20,8 @@ import { ShopInfo } from '@plovi/wire/records/shop_info';
 import { UnionPayResponseModel } from '@plovi/wire/records/union_pay_response_model';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Json, makeApp } from './helpers.ts';
-import { type Buyer, buyer, orderByNo, placeOrder, spec, TRADE_ENGINES } from './trade_fixture.ts';
+import { ENGINES, type Json, makeApp } from './helpers.ts';
+import { type Buyer, buyer, orderByNo, placeOrder, spec } from './trade_fixture.ts';
 
 /** Ids taken from the seeded catalogue and the demo account, for the request bodies below. */
 interface Ids {
@@ -142,7 +142,7 @@ let app: FastifyInstance;
 let me: Buyer;
 let ids: Ids;
 
-describe.each(TRADE_ENGINES)('on %s every operation answers an envelope its client decodes strictly', (engine) => {
+describe.each(ENGINES)('on %s every operation answers an envelope its client decodes strictly', (engine) => {
   beforeAll(async () => {
     app = await makeApp({ engine });
     me = await buyer(app);

@@ -1,12 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ENGINES } from './helpers.ts';
 import { call, DEMO_USERS, type Json, login } from './helpers.ts';
-
-/**
- * The engines the trade tests run on. PostgreSQL joins once every route module is on the query builder (the
- * catalogue's and the push routes still reach for the SQLite connection when they register).
- */
-export const TRADE_ENGINES: readonly (typeof ENGINES)[number][] = ['sqlite'];
 
 /** A shop keeper logged in, with the helpers the trade tests share. */
 export interface Buyer {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Json, makeApp } from './helpers.ts';
-import { type Buyer, buyer, spec, TRADE_ENGINES } from './trade_fixture.ts';
+import { ENGINES, type Json, makeApp } from './helpers.ts';
+import { type Buyer, buyer, spec } from './trade_fixture.ts';
 
 let app: FastifyInstance;
 let me: Buyer;
@@ -101,7 +101,7 @@ function expectRefusal(r: Awaited<ReturnType<typeof send>>) {
   expect(r.text).not.toMatch(/\bat \w|Error|SQLITE|stack/i);
 }
 
-describe.each(TRADE_ENGINES)('on %s bad input is refused with a failure envelope and changes no row', (engine) => {
+describe.each(ENGINES)('on %s bad input is refused with a failure envelope and changes no row', (engine) => {
   beforeAll(async () => {
     app = await makeApp({ engine });
     me = await buyer(app);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Clock, type Json, makeApp } from './helpers.ts';
+import { Clock, ENGINES, type Json, makeApp } from './helpers.ts';
 import {
   type Buyer,
   buyer,
@@ -13,7 +13,6 @@ import {
   setStock,
   spec,
   stockOf,
-  TRADE_ENGINES,
 } from './trade_fixture.ts';
 
 let app: FastifyInstance;
@@ -24,7 +23,7 @@ const cartLines = async () => (await me.call('logic/cart/getCartList')).plain.da
 const addFromDetail = (s: { goodsId: string; specsId: string }, goodsNum: number, origin: string | null = null) =>
   me.call('logic/cart/addCart', { goodsId: s.goodsId, goodsNum, specsId: s.specsId, origin, originId: '' });
 
-describe.each(TRADE_ENGINES)('on %s', (engine) => {
+describe.each(ENGINES)('on %s', (engine) => {
   beforeEach(async () => {
     clock = new Clock();
     app = await makeApp({ clock, engine });
