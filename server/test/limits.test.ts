@@ -34,7 +34,11 @@ async function mall(engine: (typeof ACCOUNT_ENGINES)[number], clock?: Clock) {
         scope: 'server',
       }).toString(),
     });
-    return { status: res.statusCode, body: JSON.parse(res.body) as Record<string, unknown> };
+    return {
+      status: res.statusCode,
+      retryAfter: res.headers['retry-after'],
+      body: JSON.parse(res.body) as Record<string, unknown>,
+    };
   };
 
   /** A JSON POST over the loopback port. */
@@ -44,7 +48,11 @@ async function mall(engine: (typeof ACCOUNT_ENGINES)[number], clock?: Clock) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return { status: res.status, ...((await res.json()) as { code: number; msg: string }) };
+    return {
+      status: res.status,
+      retryAfter: res.headers.get('retry-after'),
+      ...((await res.json()) as { code: number; msg: string }),
+    };
   };
   const postFrom = async (from: string, path: string, body: unknown) => {
     const res = await app.inject({
@@ -72,6 +80,7 @@ describe.each(ACCOUNT_ENGINES)('limits on %s', (engine) => {
       expect(held.status).toBe(429);
       expect(held.body.access_token).toBeUndefined();
       expect(held.body.exception).toBe('登录失败次数过多,请1分钟后再试');
+      expect(held.retryAfter).toBe('60');
       // From another address too: the limit is the phone's.
       expect((await loginFrom('10.0.0.2', DEMO.phone, DEMO.password)).status).toBe(429);
 
@@ -121,7 +130,8 @@ describe.each(ACCOUNT_ENGINES)('limits on %s', (engine) => {
       const { app, post } = await mall(engine);
       const answers = await Promise.all(Array.from({ length: 30 }, () => post('logic/smsRecord/sendSms', send(PHONE))));
       expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
-      for (const a of answers.filter((x) => x.code !== 0)) expect(a).toMatchObject({ status: 429, code: 1003 });
+      for (const a of answers.filter((x) => x.code !== 0))
+        expect(a).toMatchObject({ status: 429, code: 1003, retryAfter: expect.stringMatching(/^(59|60)$/) });
       expect(await app.ctx.db.selectFrom('sms_outbox').selectAll().where('phone', '=', PHONE).execute()).toHaveLength(
         1,
       );
