@@ -20,6 +20,8 @@ describe.each(ACCOUNT_ENGINES)('on %s', (engine) => {
   let bob: Buyer;
   /** Bob's things, which Alice must neither see nor change. */
   let his: { cartId: string; addressId: string; preOrderNo: string; payId: string; orderId: string; couponId: string };
+  /** A goods line anyone may price. */
+  let line: { goodsId: string; specsId: string; goodsNum: number };
 
   const snapshot = async () =>
     JSON.stringify(
@@ -38,9 +40,11 @@ describe.each(ACCOUNT_ENGINES)('on %s', (engine) => {
     app = await makeApp({ engine });
     alice = await buyer(app, 0);
     bob = await buyer(app, 1);
-    const s = spec(app, { stock: 20 });
+    const s = await spec(app, { stock: 20 });
+    const free = await spec(app);
+    line = { goodsId: free.goodsId, specsId: free.specsId, goodsNum: 1 };
     const preOrderNo = await placeOrder(bob, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
-    const o = orderByNo(app, preOrderNo);
+    const o = await orderByNo(app, preOrderNo);
     const db = app.ctx.db;
     const cart = await db
       .selectFrom('cart_line')
@@ -87,14 +91,8 @@ describe.each(ACCOUNT_ENGINES)('on %s', (engine) => {
       ['logic/pay/chinaumsPay', () => ({ preOrderNo: his.preOrderNo, payType: 2 })],
       ['logic/pay/queryPayStatus', () => ({ preOrderNo: his.preOrderNo, payType: 2 })],
       ['logic/order/calcOrder', () => ({ goodsList: [{ cartId: his.cartId, goodsNum: 1 }] })],
-      [
-        'logic/order/calcOrder',
-        () => ({ goodsList: [spec(app)].map((s) => ({ ...s, goodsNum: 1 })), userCouponId: [his.couponId] }),
-      ],
-      [
-        'logic/order/calcOrder',
-        () => ({ goodsList: [spec(app)].map((s) => ({ ...s, goodsNum: 1 })), addressId: his.addressId }),
-      ],
+      ['logic/order/calcOrder', () => ({ goodsList: [line], userCouponId: [his.couponId] })],
+      ['logic/order/calcOrder', () => ({ goodsList: [line], addressId: his.addressId })],
     ])('%s with the other one’s ids is refused and changes nothing', async (path, body) => {
       const before = await snapshot();
       const r = await alice.call(path, body());

@@ -120,11 +120,16 @@ describe('login', () => {
     expect(token).not.toHaveBeenCalled();
   });
 
-  it('an unreachable server calls nothing: no toast of its own and nothing stored', async () => {
-    vi.spyOn(HttpManager.instance.client, 'send').mockRejectedValue(new TypeError('fetch failed'));
+  it.each<[what: string, answer: () => Promise<Response>, toast: string]>([
+    ['a dropped connection', () => Promise.reject(new TypeError('fetch failed')), '网络连接失败,请检查网络'],
+    ['a failing gateway (502)', async () => new Response('Bad Gateway', { status: 502 }), '服务器响应异常[502]'],
+    ['an answer that does not decode', async () => new Response('{"access_token":7}'), '解析出错'],
+  ])('%s says so as other requests do, stores nothing and stays on the screen', async (_what, answer, toast) => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(answer);
     await (await filledLogin(DEMO.phone, DEMO.password)).login();
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([toast]);
     expect(plainKeys(stores)).toEqual([]);
+    expect(globals.currentToken).toBe('');
     expect(appNavigator.currentName()).toBe('/login');
   });
 });

@@ -113,8 +113,9 @@ export class LoginLogic extends BaseController<Tag> {
       },
       { username: phone, password, grant_type: 'password', randomStr: microTime(), scope: 'server' },
       TokenModel,
+      // The connection dropped, timed out or met a failing server: the same message as every other request.
+      (e) => showToast(e.msg),
     );
-    // No answer: the request failed and the error mapping has told the user.
     if (!answer) return;
     const token = answer.access_token;
     // A refusal may say what the user can do about it (wait before the next try); otherwise it is a failed login.
