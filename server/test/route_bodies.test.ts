@@ -90,6 +90,11 @@ const STORED: [table: keyof Schema, column: string, schema: object][] = [
   ['sms_outbox', 'phone', S.mobile],
   ['devices', 'manufacturer', S.plain(64)],
   ['devices', 'device_token', S.plain(256)],
+  ['address', 'user_name', S.line(50)],
+  ['address', 'tel', S.mobile],
+  ['address', 'area', S.line(100)],
+  ['address', 'detail', S.line(200)],
+  ['cart_line', 'goods_num', S.lineCount],
 ];
 
 describe.each(ACCOUNT_ENGINES)('generated bodies of every route on %s', (engine) => {
