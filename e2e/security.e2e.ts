@@ -37,6 +37,15 @@ async function violations(page: Page): Promise<string[]> {
 
 const top = (page: Page) => page.locator('.nav-layer').last();
 
+/** Back, layer by layer, until the main frame is on top. */
+async function backToMain(page: Page): Promise<void> {
+  for (let i = 0; i < 5 && (await top(page).getAttribute('data-route')) !== '/main'; i++) {
+    await page.goBack();
+    await settled(page);
+  }
+  expect(await top(page).getAttribute('data-route')).toBe('/main');
+}
+
 async function toSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '设置' }).click();
@@ -65,7 +74,7 @@ describe('the content policy', () => {
       .getByRole('region', { name: '搜索记录' })
       .getByRole('button', { name: '大米', exact: true })
       .waitFor();
-    await page.goBack();
+    await backToMain(page);
 
     // Goods detail with its video.
     await page.getByRole('tab', { name: '购物车', exact: true }).click();
@@ -73,7 +82,7 @@ describe('the content policy', () => {
     const detail = page.locator('[data-route="/goodsDetail"]').last();
     await detail.getByText('商品介绍').waitFor();
     await expect.poll(() => detail.locator('video').count()).toBe(1);
-    await page.goBack();
+    await backToMain(page);
 
     // The address editor's region picker reads the region tree in a worker.
     await page.getByRole('tab', { name: '我的' }).click();
@@ -83,9 +92,7 @@ describe('the content policy', () => {
       .getByRole('button', { name: /所在地区/ })
       .click();
     await page.getByRole('button', { name: '河南省', exact: true }).waitFor();
-    await page.goBack();
-    await page.goBack();
-    await settled(page);
+    await backToMain(page);
 
     // A page of the server, framed by the app.
     await toSettings(page);
