@@ -2,8 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { encryptPwd } from '@plovi/cipher';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_ENGINES } from './engines.ts';
-import { Clock, DEMO, lastSmsCode, makeApp } from './helpers.ts';
+import { Clock, DEMO, ENGINES, lastSmsCode, makeApp } from './helpers.ts';
 
 const BASIC = `Basic ${Buffer.from('mockid:mocks').toString('base64')}`;
 const PHONE = '13912345678';
@@ -14,7 +13,7 @@ afterEach(async () => {
 });
 
 /** A mall listening on a loopback port, so that requests overlap as they do from many clients. */
-async function mall(engine: (typeof ACCOUNT_ENGINES)[number], clock?: Clock) {
+async function mall(engine: (typeof ENGINES)[number], clock?: Clock) {
   const app = await makeApp({ engine, clock });
   apps.push(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -69,7 +68,7 @@ async function mall(engine: (typeof ACCOUNT_ENGINES)[number], clock?: Clock) {
 const send = (phone: string) => ({ smsReceiver: phone, smsType: 1 });
 const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
 
-describe.each(ACCOUNT_ENGINES)('limits on %s', (engine) => {
+describe.each(ENGINES)('limits on %s', (engine) => {
   describe('logins', () => {
     it('a phone that failed 5 times waits, even with the right password, and each further failure doubles the wait', async () => {
       const clock = new Clock();

@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Schema } from '../src/db/schema.ts';
 import { Schema as S } from '../src/http/schema.ts';
 import { AJV_OPTIONS, type RouteInput, routeInputs } from '../src/http/security.ts';
-import { ACCOUNT_ENGINES } from './engines.ts';
-import { DEMO, DEMO_USERS, login, makeApp } from './helpers.ts';
+import { DEMO, DEMO_USERS, ENGINES, login, makeApp } from './helpers.ts';
 import { type Hint, type JsonSchema, shaped } from './schema_arbitrary.ts';
 
 const BASIC = `Basic ${Buffer.from('mockid:mocks').toString('base64')}`;
@@ -97,7 +96,7 @@ const STORED: [table: keyof Schema, column: string, schema: object][] = [
   ['cart_line', 'goods_num', S.lineCount],
 ];
 
-describe.each(ACCOUNT_ENGINES)('generated bodies of every route on %s', (engine) => {
+describe.each(ENGINES)('generated bodies of every route on %s', (engine) => {
   let app: FastifyInstance;
   let token: string;
   let hint: Hint;

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNT_ENGINES } from './engines.ts';
-import { call, DEMO, login, makeApp } from './helpers.ts';
+import { call, DEMO, ENGINES, login, makeApp } from './helpers.ts';
 
-describe.each(ACCOUNT_ENGINES)('strict input on %s', (engine) => {
+describe.each(ENGINES)('strict input on %s', (engine) => {
   let app: FastifyInstance;
   let token: string;
   let line: { goodsId: string; specsId: string };
