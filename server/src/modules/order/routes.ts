@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok, page } from '../../http/envelope.ts';
+import { LINE_COUNT } from '../../http/schema.ts';
 import { addressFor, addressJson } from '../address/store.ts';
 import { formatTime, obj, paging, S, userOf, wire } from '../catalogue/common.ts';
 import { myCouponJson } from '../coupon/store.ts';
@@ -33,7 +34,8 @@ const lineSchema = {
   type: 'object',
   properties: {
     goodsId: S.optId,
-    goodsNum: { type: ['integer', 'null'], minimum: 1, maximum: 9999 },
+    // The same bound as a cart line: what the stepper can give.
+    goodsNum: { type: ['integer', 'null'], minimum: LINE_COUNT.min, maximum: LINE_COUNT.max },
     specsId: S.optId,
     origin: S.optText(32),
     originId: { type: ['string', 'number', 'null'], maxLength: 64 },
