@@ -420,6 +420,13 @@ export interface Schema {
   payment: PaymentTable;
   follow: FollowTable;
   meta: MetaTable;
+  data_version: DataVersionTable;
+}
+
+/** Counters of changes, one per kind of data that answers are cached from (migration 30). */
+export interface DataVersionTable {
+  name: string;
+  version: number;
 }
 
 /** Facts about the database itself, such as the completed seed. */
