@@ -9,6 +9,7 @@ import { AppRoot, startNavigator } from './app_root.tsx';
 import { INITIAL_ROUTE } from './configs/route_config.ts';
 import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
 import { startServices } from './init_services.ts';
+import { restoreLargeText } from './pages/restock/elder_mode/logic.ts';
 import { installHosts } from './platform/hosts.ts';
 import { releaseLaunchScreen } from './platform/launch_screen.ts';
 import { appNavigator } from './platform/navigator.ts';
@@ -80,7 +81,9 @@ export async function main(): Promise<void> {
   setStatusBar();
   startOfflineSupport();
   // The launch screen waits for this same run and shows its failure.
-  void startServices().catch((e) => console.error('start-up services failed', e));
+  void startServices()
+    .then(restoreLargeText)
+    .catch((e) => console.error('start-up services failed', e));
 }
 
 void main().catch((e) => console.error('start-up failed', e));

@@ -52,6 +52,8 @@ export class OrderDetailModel extends record('OrderDetailModel', {
   /** Local date and time by which an unpaid order must be paid. */
   expireTime: t.text({ out: false }),
   feeList: t.list(OrderFeeItem, { out: false }),
+  /** Local date the order is to be delivered, "yyyy-MM-dd"; absent for orders without one. */
+  deliveryDay: t.text({ out: false }),
 }) {
   get orderStatusStr(): string {
     return orderStatusText(this.orderStatus);

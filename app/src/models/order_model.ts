@@ -22,6 +22,8 @@ export class OrderModel extends record('OrderModel', {
   goodsList: t.list(OrderGoodsModel, { sparse: true }),
   payId: t.text({ out: false }),
   preOrderNo: t.text({ out: false }),
+  /** Local date the order is to be delivered, "yyyy-MM-dd"; absent for orders without one. */
+  deliveryDay: t.text({ out: false }),
 }) {
   get orderStatusStr(): string {
     return orderStatusText(this.orderStatus);

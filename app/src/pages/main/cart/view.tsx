@@ -8,6 +8,8 @@ import type { CartModel } from '../../../models/cart_model.ts';
 import { fixed2, hasDiscount } from '../../../models/display.ts';
 import { LoadMoreWidget } from '../../../widgets/load_more_view.tsx';
 import { radiusImage } from '../../../widgets/widgets_ext.tsx';
+import { ListPickSheet } from '../../restock/list_pick/view.tsx';
+import { CartMinimumBar } from '../../restock/minimum/view.tsx';
 import { CartLogic, cartKey, MAX_COUNT, moneyText, rowTag, weightText } from './logic.ts';
 import './view.css';
 
@@ -28,7 +30,7 @@ const VALUE_ATTRIBUTES = ['aria-valuenow', 'aria-valuemax', 'aria-valuemin'];
  * The kit's stepper leaves its field unnamed and repeats the field's value attributes on the field's box, where
  * they mean nothing: name the field and keep the box free of them.
  */
-function useNamedStepper(ref: RefObject<StepperRef | null>, name: string): void {
+export function useNamedStepper(ref: RefObject<StepperRef | null>, name: string): void {
   useLayoutEffect(() => {
     const field = ref.current?.nativeElement;
     const box = field?.parentElement;
@@ -198,7 +200,9 @@ function CartBody({ single }: { single: boolean }) {
       <div className="cart-content">
         <CartList single={single} />
       </div>
+      <CartMinimumBar />
       <BottomBar />
+      <ListPickSheet />
     </div>
   );
 }

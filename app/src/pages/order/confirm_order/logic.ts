@@ -8,6 +8,8 @@ import type { CommitGoodsModel } from '../../../models/commit_goods_model.ts';
 import type { MyCouponModel } from '../../../models/my_coupon_model.ts';
 import { FeeType, OrderFeeItem } from '../../../models/order_fee_item.ts';
 import { PayService } from '../../../services/pay_service.ts';
+import { DeliveryDayLogic } from '../../restock/delivery_day/logic.ts';
+import { findOptional } from '../../restock/find.ts';
 
 type Tag = 'address' | 'couponSheet' | 'payAmount';
 
@@ -147,6 +149,7 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
       return;
     }
     this.committing = true;
+    const delivery = findOptional(this, DeliveryDayLogic);
     try {
       await this.getCommonData<string>(
         undefined,
@@ -156,6 +159,7 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
           addressId: this.address.addressId,
           userCouponId: this.userCouponId ?? null,
           goodsList: this.getGoodsParams(),
+          deliveryDay: delivery?.chosen,
         },
         (orderNo) => {
           if (typeof orderNo !== 'string' || orderNo === '') return;
@@ -163,7 +167,15 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
           this.pay();
           writeData('confirmOrder', true);
         },
-        { auto: false, show: true, error: (e) => showToast(e.msg) },
+        {
+          auto: false,
+          show: true,
+          error: (e) => {
+            showToast(e.msg);
+            // A day past its cut-off is refused: offer the days that are still open.
+            void delivery?.loadDays();
+          },
+        },
       );
     } finally {
       this.committing = false;
