@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { stringifyWire } from '@plovi/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { API_PREFIX, installAuth } from './auth/hook.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -26,15 +27,30 @@ export interface BuildOptions {
   reset?: boolean;
   /** Clock in milliseconds; tests move it to expire tokens and codes. */
   now?: () => number;
-  /** Fastify's logger (off unless asked). */
-  logger?: boolean;
+  /** Fastify's logger (off unless asked), or its options. */
+  logger?: boolean | { level: string };
 }
 
 /** Builds the mall server without listening, so tests can drive it through `inject` or a loopback port. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dbPath, { reset: opts.reset });
-  const ctx: ServerContext = { db, settings, now: opts.now ?? Date.now };
-  await seedIfEmpty(ctx);
+  const mall = await openDatabase({ path: settings.dbPath, url: settings.databaseUrl, reset: opts.reset });
+  const ctx: ServerContext = {
+    db: mall.db,
+    engine: mall.engine,
+    write: mall.write,
+    get legacy() {
+      if (!mall.sqlite) throw new Error('this operation has not moved to the query builder yet');
+      return mall.sqlite;
+    },
+    settings,
+    now: opts.now ?? Date.now,
+  };
+  try {
+    await seedIfEmpty(ctx);
+  } catch (e) {
+    await mall.close();
+    throw new Error(`database ${mall.label}: seeding failed: ${e instanceof Error ? e.message : e}`, { cause: e });
+  }
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -45,7 +61,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => mall.close());
   // Answers are written with reals carrying a fraction (12.0), as the client decodes strictly.
   app.setReplySerializer((payload) => stringifyWire(payload));
   installErrorHandler(app);
@@ -57,6 +73,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   for (const routes of [...coreModules, ...tradeModules]) {
     await app.register(async (scope) => routes(scope, ctx));
   }
+
+  // For load balancers and process managers: up when the database answers.
+  app.get('/health', async (_request, reply) => {
+    try {
+      await sql`SELECT 1`.execute(ctx.db);
+      return { status: 'ok', engine: ctx.engine };
+    } catch (e) {
+      reply.log.error({ err: e }, 'health check: the database does not answer');
+      return reply.status(503).send({ status: 'unavailable' });
+    }
+  });
 
   app.all(`${API_PREFIX}*`, { config: { public: true } }, async (_request, reply) =>
     reply.status(404).send(fail(Codes.notFound, Messages.notFound)),
@@ -78,7 +105,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       hasClient &&
       request.method === 'GET' &&
       !request.url.startsWith(API_PREFIX) &&
-      !request.url.startsWith('/dev/')
+      !request.url.startsWith('/dev/') &&
+      request.url !== '/health'
     )
       return reply.sendFile('index.html');
     return reply.status(404).send(fail(Codes.notFound, Messages.notFound));

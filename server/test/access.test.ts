@@ -13,7 +13,7 @@ let his: { cartId: string; addressId: string; preOrderNo: string; payId: string;
 const snapshot = () =>
   JSON.stringify(
     ['cart_line', 'address', 'orders', 'user_coupon', 'payment', 'follow'].map((t) =>
-      app.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+      app.ctx.legacy.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
     ),
   );
 
@@ -24,7 +24,7 @@ beforeAll(async () => {
   const s = spec(app, { stock: 20 });
   const preOrderNo = await placeOrder(bob, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
   const o = orderByNo(app, preOrderNo);
-  const one = <T>(sql: string) => app.ctx.db.prepare(sql).get(bob.userId) as T;
+  const one = <T>(sql: string) => app.ctx.legacy.prepare(sql).get(bob.userId) as T;
   his = {
     cartId: one<{ cart_id: string }>('SELECT cart_id FROM cart_line WHERE user_id = ?').cart_id,
     addressId: one<{ address_id: string }>('SELECT address_id FROM address WHERE user_id = ?').address_id,

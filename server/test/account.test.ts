@@ -51,15 +51,17 @@ describe('login by the OAuth2 password grant', () => {
   it('keeps passwords and tokens only as salted hashes', async () => {
     const app = await makeApp();
     const token = await login(app, DEMO.phone, DEMO.password);
-    const user = app.ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO.phone) as {
+    const user = app.ctx.legacy.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO.phone) as {
       password_hash: string;
     };
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.password_hash).not.toContain(DEMO.password);
-    const dump = JSON.stringify(app.ctx.db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify(app.ctx.legacy.prepare('SELECT * FROM tokens').all());
     expect(dump).not.toContain(token);
     // Same password, another user: another salt.
-    const other = app.ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO_USERS[1].phone) as {
+    const other = app.ctx.legacy
+      .prepare('SELECT password_hash FROM users WHERE phone = ?')
+      .get(DEMO_USERS[1].phone) as {
       password_hash: string;
     };
     expect(other.password_hash).not.toBe(user.password_hash);
@@ -110,7 +112,7 @@ describe('bearer tokens', () => {
     const token = await login(app, DEMO.phone, DEMO.password);
     const r = await call(app, token, path, params, method);
     expect(r.plain.code).toBe(403);
-    expect(app.ctx.db.prepare('SELECT count(*) AS n FROM users WHERE status = 1').get()).toEqual({ n: 2 });
+    expect(app.ctx.legacy.prepare('SELECT count(*) AS n FROM users WHERE status = 1').get()).toEqual({ n: 2 });
     await app.close();
   });
 
@@ -225,7 +227,7 @@ describe('SMS codes, registration and password reset', () => {
     const app = await makeApp();
     const r = await call(app, '', 'logic/smsRecord/sendSms', body);
     expect(r.plain.code).not.toBe(0);
-    expect(app.ctx.db.prepare('SELECT count(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+    expect(app.ctx.legacy.prepare('SELECT count(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
     await app.close();
   });
 });
@@ -252,7 +254,9 @@ describe('device reports', () => {
     const report = { userId: DEMO.id, type: 1, manufacturer: 'xiaomi', deviceToken: 'AgT0k3n' };
     for (let i = 0; i < 3; i++) expect((await call(app, token, 'logic/user/update/device', report)).plain.code).toBe(0);
     await call(app, token, 'logic/user/update/device', { ...report, deviceToken: null });
-    expect(app.ctx.db.prepare('SELECT manufacturer, device_token FROM devices ORDER BY device_token').all()).toEqual([
+    expect(
+      app.ctx.legacy.prepare('SELECT manufacturer, device_token FROM devices ORDER BY device_token').all(),
+    ).toEqual([
       { manufacturer: 'XIAOMI', device_token: '' },
       { manufacturer: 'XIAOMI', device_token: 'AgT0k3n' },
     ]);

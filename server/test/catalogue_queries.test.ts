@@ -5,7 +5,7 @@ import { type Buyer, buyer } from './trade_fixture.ts';
 
 let app: FastifyInstance;
 let me: Buyer;
-const one = <T>(sql: string, ...args: unknown[]) => app.ctx.db.prepare(sql).get(...args) as T;
+const one = <T>(sql: string, ...args: unknown[]) => app.ctx.legacy.prepare(sql).get(...args) as T;
 
 beforeAll(async () => {
   app = await makeApp();
@@ -63,7 +63,7 @@ describe('catalogue queries', () => {
     const page = (await me.call('logic/marketing/getCategoryGoodsPage', { ...src, current: 1, size: 100 })).plain.data;
     const listed = new Set(
       (
-        app.ctx.db.prepare('SELECT goods_id FROM activity_goods WHERE activity_id = ?').all(a.id) as {
+        app.ctx.legacy.prepare('SELECT goods_id FROM activity_goods WHERE activity_id = ?').all(a.id) as {
           goods_id: string;
         }[]
       ).map((r) => r.goods_id),
@@ -110,7 +110,9 @@ describe('catalogue queries', () => {
       .data;
     expect(Array.isArray(r)).toBe(true);
     const ids = (
-      app.ctx.db.prepare('SELECT id FROM goods WHERE category2_id = ? AND publish = 0').all(c.id) as { id: string }[]
+      app.ctx.legacy.prepare('SELECT id FROM goods WHERE category2_id = ? AND publish = 0').all(c.id) as {
+        id: string;
+      }[]
     ).map((g) => g.id);
     expect(r).toHaveLength(Math.min(20, ids.length));
     expect(r.every((g: Json) => ids.includes(g.goodsId))).toBe(true);

@@ -47,7 +47,7 @@ it('parallel commits on scarce stock never oversell and never lose a reservation
   expect(won).toHaveLength(5);
   expect(results.filter((r) => r.code !== 0).every((r) => /库存不足/.test(r.msg))).toBe(true);
   expect(stockOf(app, s.specsId)).toBe(0);
-  const reserved = app.ctx.db
+  const reserved = app.ctx.legacy
     .prepare(
       `SELECT COUNT(DISTINCT o.order_id) AS orders, SUM(og.goods_num) AS units FROM orders o
        JOIN order_goods og ON og.order_id = o.order_id WHERE og.specs_id = ? AND o.status = 0`,
@@ -63,7 +63,7 @@ it('a payment settled many times at once is paid once', async () => {
   const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
   await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType: 3 });
   const sold = () =>
-    (app.ctx.db.prepare('SELECT sell_count FROM goods WHERE id = ?').get(s.goodsId) as { sell_count: number })
+    (app.ctx.legacy.prepare('SELECT sell_count FROM goods WHERE id = ?').get(s.goodsId) as { sell_count: number })
       .sell_count;
   const before = sold();
   const results = await Promise.all(
@@ -72,7 +72,7 @@ it('a payment settled many times at once is paid once', async () => {
   expect(results.every((r) => r.code === 0)).toBe(true);
   const o = orderByNo(app, no);
   expect(o.status).toBe(2);
-  const paid = app.ctx.db
+  const paid = app.ctx.legacy
     .prepare('SELECT COUNT(*) AS n FROM payment WHERE order_id = ? AND status = 1')
     .get(o.order_id);
   expect(paid).toEqual({ n: 1 });
@@ -80,7 +80,7 @@ it('a payment settled many times at once is paid once', async () => {
 });
 
 it('parallel coupon receipts never grant more than the stock', async () => {
-  app.ctx.db
+  app.ctx.legacy
     .prepare("UPDATE coupon_template SET total_count = grant_count + 3, limit_count = 10 WHERE coupon_id = 'ct005'")
     .run();
   const results = await Promise.all(
@@ -89,6 +89,6 @@ it('parallel coupon receipts never grant more than the stock', async () => {
     ),
   );
   expect(results.filter((r) => r.code === 0)).toHaveLength(3);
-  const held = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM user_coupon WHERE coupon_id = 'ct005'").get();
+  const held = app.ctx.legacy.prepare("SELECT COUNT(*) AS n FROM user_coupon WHERE coupon_id = 'ct005'").get();
   expect(held).toEqual({ n: 3 });
 });

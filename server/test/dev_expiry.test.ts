@@ -16,11 +16,11 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 const usableCoupon = () =>
-  app.ctx.db
+  app.ctx.legacy
     .prepare('SELECT id FROM user_coupon WHERE user_id = ? AND status = 0 AND end_time > ? LIMIT 1')
     .get(me.userId, clock.ms) as { id: string } | undefined;
 const couponStatus = (id: string) =>
-  (app.ctx.db.prepare('SELECT status FROM user_coupon WHERE id = ?').get(id) as { status: number }).status;
+  (app.ctx.legacy.prepare('SELECT status FROM user_coupon WHERE id = ?').get(id) as { status: number }).status;
 const detailOf = async (payId: string) =>
   (await me.call('logic/order/user/orderDetail', { payId })).plain.data as { orderStatus: number; expireTime?: string };
 const localMs = (text: string) => new Date(text.replace(' ', 'T')).getTime();

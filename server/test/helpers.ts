@@ -1,10 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encryptPwd } from '@plovi/cipher';
 import { parseWire, toPlain } from '@plovi/wire';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import type { Engine } from '../src/db/database.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 
 export { DEMO, DEMO_USERS } from '../src/seed/seed.ts';
@@ -18,18 +22,63 @@ export class Clock {
   }
 }
 
+/** The engines the server runs on; tests of the contract, access and trade rules run on each. */
+export const ENGINES = ['sqlite', 'postgres'] as const satisfies readonly Engine[];
+
 /**
- * A fresh, seeded mall on its own temporary database, with development helpers on. The folder goes with
- * `app.close()`. Pass a `Clock` to move time, and settings to override.
+ * A new, empty PostgreSQL database in the run's cluster, and its removal. The cluster is started once for the
+ * whole run (server/test/pg_setup.ts).
  */
-export async function makeApp(opts: { clock?: Clock; settings?: Partial<Settings> } = {}): Promise<FastifyInstance> {
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = inject('pgUrl');
+  const name = `mall_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/**
+ * A fresh, seeded mall on its own temporary database (a SQLite file, or a PostgreSQL database with
+ * `engine: 'postgres'`), with development helpers on. The database goes with `app.close()`. Pass a `Clock` to
+ * move time, and settings to override.
+ */
+export async function makeApp(
+  opts: { clock?: Clock; settings?: Partial<Settings>; engine?: Engine } = {},
+): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'));
+  const pgDb = opts.engine === 'postgres' ? await freshPostgres() : undefined;
   const settings = {
-    ...readSettings({ DB_PATH: join(dir, 'mall.db'), DEV_TOOLS: '1', APP_DIR: join(dir, 'no-client') }),
+    ...readSettings({
+      DB_PATH: join(dir, 'mall.db'),
+      DATABASE_URL: pgDb?.url ?? '',
+      DEV_TOOLS: '1',
+      APP_DIR: join(dir, 'no-client'),
+    }),
     ...opts.settings,
   };
   const app = await buildApp(settings, { now: opts.clock?.now });
-  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await pgDb?.drop();
+  });
   return app;
 }
 

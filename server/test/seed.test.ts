@@ -3,7 +3,7 @@ import { type Json, makeApp } from './helpers.ts';
 
 const snapshot = async () => {
   const app = await makeApp();
-  const db = app.ctx.db;
+  const db = app.ctx.legacy;
   const rows = {
     goods: db.prepare('SELECT id, name, sell_count, category_id FROM goods ORDER BY id').all(),
     specs: db.prepare('SELECT id, price, discount_price, inventory, min_count FROM goods_specs ORDER BY id').all(),

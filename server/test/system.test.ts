@@ -234,7 +234,7 @@ describe('pictures and web pages', () => {
   );
 
   it('every seeded picture path is one the picture route draws', () => {
-    const paths = app.ctx.db
+    const paths = app.ctx.legacy
       .prepare(
         `SELECT pic AS p FROM goods UNION SELECT pic FROM goods_specs UNION SELECT pic FROM categories
          UNION SELECT pic FROM brands UNION SELECT pic FROM banners UNION SELECT icon FROM menus`,
@@ -255,7 +255,7 @@ describe('pictures and web pages', () => {
   });
 
   it('serves the goods videos that the seed links, with byte ranges for the player', async () => {
-    const videos = app.ctx.db.prepare('SELECT DISTINCT video AS v FROM goods WHERE video IS NOT NULL').all() as {
+    const videos = app.ctx.legacy.prepare('SELECT DISTINCT video AS v FROM goods WHERE video IS NOT NULL').all() as {
       v: string;
     }[];
     expect(videos.length).toBeGreaterThan(0);
@@ -315,7 +315,7 @@ describe('bad input', () => {
   });
 
   it('treats injection attempts in text parameters as plain text and changes no row', async () => {
-    const before = app.ctx.db.prepare('SELECT count(*) AS n FROM users').get();
+    const before = app.ctx.legacy.prepare('SELECT count(*) AS n FROM users').get();
     for (const account of ["13800000000'; DELETE FROM users; --", "' OR 1=1 --"]) {
       const r = await call(app, '', 'logic/user/modPwd', {
         account,
@@ -332,7 +332,7 @@ describe('bad input', () => {
       });
       expect(reg.plain.code).not.toBe(0);
     }
-    expect(app.ctx.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual(before);
+    expect(app.ctx.legacy.prepare('SELECT count(*) AS n FROM users').get()).toEqual(before);
     expect(await login(app, DEMO.phone, DEMO.password)).toBeTruthy();
   });
 });

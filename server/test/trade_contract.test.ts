@@ -145,7 +145,7 @@ let ids: Ids;
 beforeAll(async () => {
   app = await makeApp();
   me = await buyer(app);
-  const db = app.ctx.db;
+  const db = app.ctx.legacy;
   const s = spec(app);
   const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
   const activity = one<{ id: string; origin: string }>('SELECT id, origin FROM activities ORDER BY id');

@@ -16,7 +16,7 @@ export async function buyer(app: FastifyInstance, which = 0): Promise<Buyer> {
 
 /** A specification on sale with at least `stock` in stock (a fresh one per call, from the catalogue). */
 export function spec(app: FastifyInstance, opts: { stock?: number; skip?: number } = {}) {
-  return app.ctx.db
+  return app.ctx.legacy
     .prepare(
       `SELECT s.id AS specsId, s.goods_id AS goodsId, s.price, s.discount_price AS discount, s.min_count AS minCount,
          s.inventory FROM goods_specs s JOIN goods g ON g.id = s.goods_id
@@ -33,12 +33,13 @@ export function spec(app: FastifyInstance, opts: { stock?: number; skip?: number
 }
 
 export function setStock(app: FastifyInstance, specsId: string, inventory: number): void {
-  app.ctx.db.prepare('UPDATE goods_specs SET inventory = ? WHERE id = ?').run(inventory, specsId);
+  app.ctx.legacy.prepare('UPDATE goods_specs SET inventory = ? WHERE id = ?').run(inventory, specsId);
 }
 
 export function stockOf(app: FastifyInstance, specsId: string): number {
-  return (app.ctx.db.prepare('SELECT inventory FROM goods_specs WHERE id = ?').get(specsId) as { inventory: number })
-    .inventory;
+  return (
+    app.ctx.legacy.prepare('SELECT inventory FROM goods_specs WHERE id = ?').get(specsId) as { inventory: number }
+  ).inventory;
 }
 
 /** Prices and commits one line for the buyer (default address, no coupon); returns the order number. */
@@ -64,7 +65,7 @@ export async function placeOrder(
 }
 
 export function orderByNo(app: FastifyInstance, preOrderNo: string) {
-  return app.ctx.db.prepare('SELECT * FROM orders WHERE pre_order_no = ?').get(preOrderNo) as {
+  return app.ctx.legacy.prepare('SELECT * FROM orders WHERE pre_order_no = ?').get(preOrderNo) as {
     order_id: string;
     pay_id: string;
     status: number;

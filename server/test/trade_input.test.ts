@@ -18,7 +18,8 @@ const TABLES = [
   'follow',
   'goods_specs',
 ];
-const snapshot = () => JSON.stringify(TABLES.map((t) => app.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+const snapshot = () =>
+  JSON.stringify(TABLES.map((t) => app.ctx.legacy.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
 beforeAll(async () => {
   app = await makeApp();
@@ -142,6 +143,6 @@ describe('bad input is refused with a failure envelope and changes no row', () =
     expect(r.plain.code).toBe(0);
     const list = (await me.call('logic/address/getAddressList')).plain.data as Json[];
     expect(list).toContainEqual(expect.objectContaining({ detail: INJECTION, userName: '<script>alert(1)</script>' }));
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).not.toEqual({ n: 0 });
+    expect(app.ctx.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get()).not.toEqual({ n: 0 });
   });
 });

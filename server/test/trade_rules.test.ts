@@ -44,7 +44,7 @@ describe('cart', () => {
   ])('refuses a count %s with a message and changes nothing', async (_what, stock, min, count, msg) => {
     const s = spec(app, { stock: 10 });
     setStock(app, s.specsId, stock);
-    app.ctx.db.prepare('UPDATE goods_specs SET min_count = ? WHERE id = ?').run(min, s.specsId);
+    app.ctx.legacy.prepare('UPDATE goods_specs SET min_count = ? WHERE id = ?').run(min, s.specsId);
     const before = (await cartLines()).length;
     const r = await addFromDetail(s, count);
     expect(r.plain.code).not.toBe(0);
@@ -63,7 +63,7 @@ describe('cart', () => {
 describe('settlement pricing', () => {
   it('prices from the catalogue, whatever price the client sends', async () => {
     const s = spec(app, { stock: 10 });
-    app.ctx.db.prepare('UPDATE goods_specs SET price = 20, discount_price = 18.5 WHERE id = ?').run(s.specsId);
+    app.ctx.legacy.prepare('UPDATE goods_specs SET price = 20, discount_price = 18.5 WHERE id = ?').run(s.specsId);
     const r = await me.call('logic/order/calcOrder', {
       useCoupon: 0,
       goodsList: [{ goodsId: s.goodsId, goodsNum: 2, specsId: s.specsId, goodsPrice: 0.01 }],
@@ -82,7 +82,7 @@ describe('settlement pricing', () => {
 
   it('first pricing applies the best usable coupon; useCoupon 0 applies none; a chosen one replaces it', async () => {
     const s = spec(app, { stock: 100 });
-    app.ctx.db.prepare('UPDATE goods_specs SET price = 60, discount_price = 0 WHERE id = ?').run(s.specsId);
+    app.ctx.legacy.prepare('UPDATE goods_specs SET price = 60, discount_price = 0 WHERE id = ?').run(s.specsId);
     const goodsList = [{ goodsId: s.goodsId, goodsNum: 2, specsId: s.specsId }];
     // The seeded unpaid order holds one 满100减10; the buyer takes another. 新客立减券 (5) is usable too.
     await me.call('logic/coupon/user/receiveCoupon', { couponId: 'ct002' });
@@ -105,11 +105,11 @@ describe('settlement pricing', () => {
 
   it('a coupon below its minimum amount is neither offered nor accepted', async () => {
     const s = spec(app, { stock: 10 });
-    app.ctx.db.prepare('UPDATE goods_specs SET price = 30, discount_price = 0 WHERE id = ?').run(s.specsId);
+    app.ctx.legacy.prepare('UPDATE goods_specs SET price = 30, discount_price = 0 WHERE id = ?').run(s.specsId);
     const goodsList = [{ goodsId: s.goodsId, goodsNum: 1, specsId: s.specsId }];
     const d = (await me.call('logic/order/calcOrder', { goodsList })).plain.data;
     expect(d.couponList.map((c: Json) => c.couponAmount)).toEqual([5]);
-    const tenOff = app.ctx.db
+    const tenOff = app.ctx.legacy
       .prepare("SELECT id FROM user_coupon WHERE user_id = ? AND coupon_id = 'ct002'")
       .get(me.userId) as { id: string };
     const r = await me.call('logic/order/calcOrder', { goodsList, useCoupon: 1, userCouponId: [tenOff.id] });
@@ -171,7 +171,7 @@ describe('commit', () => {
     const s = spec(app, { stock: 10 });
     const l = { goodsId: s.goodsId, goodsNum: 1, specsId: s.specsId };
     const priced = (await me.call('logic/order/calcOrder', { goodsList: [l], useCoupon: 0 })).plain.data;
-    if (msg.source.includes('地址')) app.ctx.db.prepare('DELETE FROM address WHERE user_id = ?').run(me.userId);
+    if (msg.source.includes('地址')) app.ctx.legacy.prepare('DELETE FROM address WHERE user_id = ?').run(me.userId);
     const r = await me.call('logic/order/commitOrder', body(priced, l));
     expect(r.plain.code).not.toBe(0);
     expect(r.plain.msg).toMatch(msg);
@@ -190,7 +190,7 @@ describe('commit', () => {
 describe('expiry', () => {
   it('an unpaid order is cancelled after 15 minutes, giving back stock and coupon', async () => {
     const s = spec(app, { stock: 100 });
-    app.ctx.db.prepare('UPDATE goods_specs SET price = 60, discount_price = 0 WHERE id = ?').run(s.specsId);
+    app.ctx.legacy.prepare('UPDATE goods_specs SET price = 60, discount_price = 0 WHERE id = ?').run(s.specsId);
     const coupon = (await me.call('logic/order/calcOrder', { goodsList: [{ ...s, goodsNum: 2 }] })).plain.data
       .feeList[0].couponId;
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 2 }, { coupon });
@@ -327,7 +327,7 @@ describe('payment', () => {
     const first = await dev(app, '/dev/pay/settle', { preOrderNo: no });
     const again = await dev(app, '/dev/pay/settle', { preOrderNo: no });
     expect([first.code, again.code]).toEqual([0, 0]);
-    const payments = app.ctx.db
+    const payments = app.ctx.legacy
       .prepare('SELECT status, COUNT(*) AS n FROM payment WHERE order_id = ? GROUP BY status ORDER BY status')
       .all(orderByNo(app, no).order_id);
     expect(payments).toEqual([

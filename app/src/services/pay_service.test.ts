@@ -30,7 +30,7 @@ function newOrder(): Promise<string> {
 function payRefs(preOrderNo: string): string[] {
   const { order_id } = orderByNo(mall, preOrderNo);
   return (
-    mall.ctx.db.prepare('SELECT pay_ref FROM payment WHERE order_id = ? ORDER BY created_at').all(order_id) as {
+    mall.ctx.legacy.prepare('SELECT pay_ref FROM payment WHERE order_id = ? ORDER BY created_at').all(order_id) as {
       pay_ref: string;
     }[]
   ).map((r) => r.pay_ref);

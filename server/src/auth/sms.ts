@@ -19,14 +19,15 @@ const codeHash = (phone: string, code: string) => createHash('sha256').update(`$
  */
 export function sendCode(ctx: ServerContext, phone: string, smsType: number, ip: string): void {
   const now = ctx.now();
-  const last = ctx.db
+  const last = ctx.legacy
     .prepare('SELECT created_at AS at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(phone) as { at: number } | undefined;
   if (last && now - last.at < SmsRules.resendAfter) {
     const wait = Math.ceil((SmsRules.resendAfter - (now - last.at)) / 1000);
     throw new ApiError(Codes.smsLimit, `验证码发送过于频繁,请${wait}秒后再试`);
   }
-  const count = (sql: string, key: string, since: number) => (ctx.db.prepare(sql).get(key, since) as { n: number }).n;
+  const count = (sql: string, key: string, since: number) =>
+    (ctx.legacy.prepare(sql).get(key, since) as { n: number }).n;
   if (
     count('SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, now - 86_400_000) >=
     SmsRules.perPhonePerDay
@@ -40,15 +41,15 @@ export function sendCode(ctx: ServerContext, phone: string, smsType: number, ip:
     throw new ApiError(Codes.smsLimit, '验证码发送过于频繁,请稍后再试');
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db.transaction(() => {
+  ctx.legacy.transaction(() => {
     // Only the newest code of a phone counts.
-    ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone);
-    ctx.db
+    ctx.legacy.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone);
+    ctx.legacy
       .prepare(
         'INSERT INTO sms_codes (phone, sms_type, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(phone, smsType, codeHash(phone, code), ip, now, now + SmsRules.life);
-    ctx.db
+    ctx.legacy
       .prepare('INSERT INTO sms_outbox (phone, content, created_at) VALUES (?, ?, ?)')
       .run(phone, `【穗谷集采】您的验证码是${code},5分钟内有效,请勿泄露给他人。`, now);
   })();
@@ -61,7 +62,7 @@ export function sendCode(ctx: ServerContext, phone: string, smsType: number, ip:
  */
 export function useCode(ctx: ServerContext, phone: string, code: string): void {
   const now = ctx.now();
-  const row = ctx.db
+  const row = ctx.legacy
     .prepare(
       `SELECT id, code_hash AS hash, tries, expires_at AS expiresAt FROM sms_codes
        WHERE phone = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -70,8 +71,8 @@ export function useCode(ctx: ServerContext, phone: string, code: string): void {
   if (!row || row.expiresAt <= now || row.tries >= SmsRules.tries)
     throw new ApiError(Codes.smsCode, '验证码已失效,请重新获取');
   if (row.hash !== codeHash(phone, code)) {
-    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    ctx.legacy.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
     throw new ApiError(Codes.smsCode, '验证码错误');
   }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  ctx.legacy.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
 }

@@ -8,17 +8,17 @@ export function issueToken(ctx: ServerContext, userId: string): { token: string;
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   const expiresAt = now + ctx.settings.tokenTtlMs;
-  ctx.db
+  ctx.legacy
     .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(sha256(token), userId, now, expiresAt);
   // Expired tokens of this user are of no further use.
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+  ctx.legacy.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
   return { token, expiresAt };
 }
 
 /** The active user a token names, or undefined when it is unknown, expired or its account was removed. */
 export function resolveToken(ctx: ServerContext, token: string): string | undefined {
-  const row = ctx.db
+  const row = ctx.legacy
     .prepare(
       `SELECT t.user_id AS userId FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
@@ -29,5 +29,5 @@ export function resolveToken(ctx: ServerContext, token: string): string | undefi
 
 /** Revokes every token of a user (password reset, account removal). */
 export function revokeTokens(ctx: ServerContext, userId: string): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  ctx.legacy.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }

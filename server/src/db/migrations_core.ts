@@ -1,4 +1,4 @@
-import type { Migration } from './database.ts';
+import type { Migration } from './migrate.ts';
 
 /**
  * The core schema: accounts and their credentials, the catalogue, and the system data of the home page.
@@ -9,8 +9,7 @@ export const migrations: Migration[] = [
   {
     version: 1,
     name: 'accounts',
-    up(db) {
-      db.exec(`
+    sql: `
         -- Shop keepers who buy. status 1 = active, 0 = removed (cannot log in; kept for orders and audits).
         CREATE TABLE users (
           id TEXT PRIMARY KEY,
@@ -74,14 +73,12 @@ export const migrations: Migration[] = [
           created_at INTEGER NOT NULL
         );
         CREATE INDEX push_messages_user ON push_messages(user_id, created_at);
-      `);
-    },
+      `,
   },
   {
     version: 2,
     name: 'catalogue',
-    up(db) {
-      db.exec(`
+    sql: `
         -- Three levels: 1 (parent_id '0'), 2 and 3. pic is a picture path such as /pictures/category/c01.png.
         CREATE TABLE categories (
           id TEXT PRIMARY KEY,
@@ -180,14 +177,12 @@ export const migrations: Migration[] = [
           keyword TEXT NOT NULL UNIQUE,
           search_count INTEGER NOT NULL
         );
-      `);
-    },
+      `,
   },
   {
     version: 3,
     name: 'system',
-    up(db) {
-      db.exec(`
+    sql: `
         -- Home banners; intent_url is "app:" + a route or an http(s) address; params is JSON text.
         CREATE TABLE banners (
           id INTEGER PRIMARY KEY,
@@ -253,16 +248,26 @@ export const migrations: Migration[] = [
           created_at INTEGER NOT NULL,
           UNIQUE (package_name, platform, version_code)
         );
-      `);
-    },
+      `,
   },
   {
     version: 4,
     name: 'recommended goods index',
-    up(db) {
-      // The home page pages through the recommended goods in their order; without this every page scans and
-      // sorts the whole goods table.
-      db.exec(`CREATE INDEX goods_recommended ON goods(order_num, id) WHERE recommend = 1 AND publish = 0;`);
-    },
+    // The home page pages through the recommended goods in their order; without this every page scans and
+    // sorts the whole goods table.
+    sql: `CREATE INDEX goods_recommended ON goods(order_num, id) WHERE recommend = 1 AND publish = 0;`,
+  },
+  {
+    version: 5,
+    name: 'meta',
+    // "seeded" is written in the seed's own transaction, so a start killed while seeding seeds again. Files
+    // seeded before the marker existed count as seeded when they hold goods.
+    sql: `
+      CREATE TABLE meta (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      INSERT INTO meta (name, value) SELECT 'seeded', '1' WHERE EXISTS (SELECT 1 FROM goods);
+    `,
   },
 ];

@@ -30,6 +30,8 @@ export const Codes = {
   account: 1001,
   smsCode: 1002,
   smsLimit: 1003,
+  /** The database stayed contended past the retries of a write; nothing was changed. */
+  busy: 1009,
 } as const;
 
 export const Messages = {
@@ -40,6 +42,7 @@ export const Messages = {
   notFound: '接口不存在',
   tooLarge: '请求内容过大',
   server: '服务器出错',
+  busy: '请稍后重试',
 } as const;
 
 /**

@@ -10,7 +10,7 @@ const pad = (n: number, width: number) => String(n).padStart(width, '0');
  * each (discounts, weights, minimum counts, low stock and sold-out specifications), marketing activities and hot words.
  */
 export function seedCatalogue(ctx: ServerContext): void {
-  const { db } = ctx;
+  const db = ctx.legacy;
   const rnd = new Random(20310);
   const now = ctx.now();
 

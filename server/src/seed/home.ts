@@ -3,7 +3,7 @@ import { formatTime } from '../modules/catalogue/common.ts';
 
 /** More home page data, after `seedSystem`: a banner that opens the search results of a keyword. */
 export function seedHome(ctx: ServerContext): void {
-  const { db } = ctx;
+  const db = ctx.legacy;
   const now = ctx.now();
   const day = 86_400_000;
   const { next } = db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM banners').get() as { next: number };

@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+import { hashPassword } from '../auth/passwords.ts';
 import type { ServerContext } from '../context.ts';
-import { createUser } from '../modules/account/users.ts';
+import { LOCK_SEED } from '../db/database.ts';
+import type { Db } from '../db/schema.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedHome } from './home.ts';
 import { seedAreas } from './seed_areas.ts';
@@ -16,23 +19,48 @@ export const DEMO_USERS = [
 
 export const DEMO = DEMO_USERS[0];
 
-/** Seeds a database that has no accounts yet (first start, or after a reset). */
+const seeded = (db: Db) => db.selectFrom('meta').select('value').where('name', '=', 'seeded').executeTakeFirst();
+
+/**
+ * Seeds a database that has not been seeded (first start, or after a reset): whole, in one transaction that
+ * ends by marking it seeded, so a start killed midway leaves nothing behind. A process starting at the same
+ * moment waits for the lock, then finds the marker.
+ */
 export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
-  const { n } = ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return false;
-  await seed(ctx);
-  return true;
+  if (await seeded(ctx.db)) return false;
+  const hashes = await Promise.all(DEMO_USERS.map((u) => hashPassword(u.password)));
+  return ctx.write(async (tx) => {
+    if (ctx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_SEED})`.execute(tx);
+    if (await seeded(tx)) return false;
+    await tx
+      .insertInto('users')
+      .values(
+        DEMO_USERS.map((u, i) => ({
+          id: u.id,
+          phone: u.phone,
+          username: u.username,
+          password_hash: hashes[i],
+          created_at: ctx.now(),
+        })),
+      )
+      .execute();
+    seed(ctx);
+    await tx
+      .insertInto('meta')
+      .values({ name: 'seeded', value: String(ctx.now()) })
+      .execute();
+    return true;
+  });
 }
 
-/** Users, catalogue, brands, shops, home page data, dictionary, configuration, releases, then the trade data. */
-export async function seed(ctx: ServerContext): Promise<void> {
-  for (const u of DEMO_USERS) await createUser(ctx, { ...u });
-  ctx.db.transaction(() => {
+/** Catalogue, brands, shops, home page data, dictionary, configuration, releases, then the trade data. */
+export function seed(ctx: ServerContext): void {
+  ctx.legacy.transaction(() => {
     seedCatalogue(ctx);
     seedSystem(ctx);
     seedHome(ctx);
     seedAreas(ctx);
-    seedTrade(ctx.db, ctx);
+    seedTrade(ctx.legacy, ctx);
     seedCategoryShapes(ctx);
     // Last, so that the generated catalogue and trade data stay as they were.
     seedDetail(ctx);

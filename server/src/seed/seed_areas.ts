@@ -14,7 +14,7 @@ export const SNACK_AREA = { title: '零食特价', categoryId: 'c02', origin: 's
  * browser has a single first-level category. Both are home banners after the existing ones.
  */
 export function seedAreas(ctx: ServerContext): void {
-  const { db } = ctx;
+  const db = ctx.legacy;
   const now = ctx.now();
   const a = GRAIN_ACTIVITY;
   db.prepare(

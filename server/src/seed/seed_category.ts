@@ -6,7 +6,7 @@ import { cents } from '../modules/catalogue/common.ts';
  * and a first-level category without any second level.
  */
 export function seedCategoryShapes(ctx: ServerContext): void {
-  const { db } = ctx;
+  const db = ctx.legacy;
   const now = ctx.now();
   const insertCategory = db.prepare(
     'INSERT INTO categories (id, parent_id, level, name, pic, sort) VALUES (?, ?, ?, ?, ?, ?)',

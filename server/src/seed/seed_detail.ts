@@ -6,7 +6,7 @@ import type { ServerContext } from '../context.ts';
  * generated catalogue under ids of its own, so that nothing generated moves.
  */
 export function seedDetail(ctx: ServerContext): void {
-  const { db } = ctx;
+  const db = ctx.legacy;
   const category = db.prepare("SELECT id, parent_id FROM categories WHERE level = 3 AND name = '每日坚果'").get() as {
     id: string;
     parent_id: string;

@@ -12,7 +12,7 @@ const marketing = (title: string, origin: string, originId: string, needCategory
  * Links are "app:" + a route of the client, or a web address; a path starting with "/" is on this server.
  */
 export function seedSystem(ctx: ServerContext): void {
-  const { db } = ctx;
+  const db = ctx.legacy;
   const now = ctx.now();
   const day = 86_400_000;
 

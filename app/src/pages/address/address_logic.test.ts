@@ -160,7 +160,7 @@ describe('the address list', () => {
   });
 
   it('of 20 or more addresses is not paged: reaching its end loads nothing more', async () => {
-    const insert = mall.ctx.db.prepare(
+    const insert = mall.ctx.legacy.prepare(
       `INSERT INTO address (address_id, user_id, user_name, tel, area, detail, my_default, created_at)
        VALUES (?, ?, '李四', '13800001111', '河南省 郑州市', ?, 0, ?)`,
     );

@@ -105,7 +105,7 @@ describe('the brand list', () => {
     const logic = await open('/brandPage', BrandListLogic);
     await vi.waitFor(() => expect(logic.brands.length).toBeGreaterThan(0));
     expect(logic.emotionStatus).toBe('FINISH');
-    const { n } = mall.ctx.db.prepare('SELECT count(*) AS n FROM brands').get() as { n: number };
+    const { n } = mall.ctx.legacy.prepare('SELECT count(*) AS n FROM brands').get() as { n: number };
     expect(logic.brands.map((b) => b.brandName)).toHaveLength(n);
   });
 });

@@ -23,7 +23,7 @@ function as(which: number): void {
 
 /** `n` more receivable coupon templates in the mall. */
 function addTemplates(n: number, prefix: string): void {
-  const insert = mall.ctx.db.prepare(
+  const insert = mall.ctx.legacy.prepare(
     `INSERT INTO coupon_template (coupon_id, name, coupon_amount, limit_amount, limit_count, total_count, grant_count,
        indate, effect, grant_way, start_time, created_at) VALUES (?, ?, 5.0, 50.0, 1, 100, 0, 7, 1, 1, ?, ?)`,
   );
@@ -113,7 +113,7 @@ describe('the coupon centre', () => {
     const logic = await centre();
     const card = logic.couponList[0];
     // Another account takes the last ones meanwhile.
-    mall.ctx.db.prepare('UPDATE coupon_template SET grant_count = total_count WHERE coupon_id = ?').run(card.id);
+    mall.ctx.legacy.prepare('UPDATE coupon_template SET grant_count = total_count WHERE coupon_id = ?').run(card.id);
     await logic.grabCoupon(card.id);
     expect(toasts()).toEqual(['优惠券已领完']);
     expect(logic.couponList[0]).toBe(card);

@@ -48,7 +48,7 @@ describe('the order detail', () => {
   it('counts down the time left to pay an unpaid order', async () => {
     const o = await order(0);
     const expiry = Math.floor(Date.now() / 1000) * 1000 + 90 * 60_000;
-    mall.ctx.db.prepare('UPDATE orders SET expire_at = ? WHERE order_id = ?').run(expiry, o.order_id);
+    mall.ctx.legacy.prepare('UPDATE orders SET expire_at = ? WHERE order_id = ?').run(expiry, o.order_id);
     // The clock stands still while the detail loads, 90 minutes before the expiry.
     vi.spyOn(Date, 'now').mockReturnValue(expiry - 90 * 60_000);
     const logic = await detail(o.pay_id);

@@ -25,9 +25,9 @@ beforeEach(async () => {
   vi.spyOn(toastOverlay, 'showText');
   // Every test starts from the seeded follows.
   token = await login(mall, DEMO.phone, DEMO.password);
-  mall.ctx.db.prepare('DELETE FROM follow WHERE user_id = ?').run(DEMO.id);
+  mall.ctx.legacy.prepare('DELETE FROM follow WHERE user_id = ?').run(DEMO.id);
   for (const shop of ['sh01', 'sh02'])
-    mall.ctx.db.prepare('INSERT INTO follow (user_id, shop_id, created_at) VALUES (?, ?, ?)').run(DEMO.id, shop, 1);
+    mall.ctx.legacy.prepare('INSERT INTO follow (user_id, shop_id, created_at) VALUES (?, ?, ?)').run(DEMO.id, shop, 1);
   signIn(token);
   await freshPreferences();
   keys = [];

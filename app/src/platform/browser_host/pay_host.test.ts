@@ -56,7 +56,7 @@ function setUp(cashier: Cashier) {
 async function newOrder(): Promise<{ no: string; amount: number }> {
   const s = spec(mall, { stock: 5 });
   const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 2 });
-  const { pay_amount } = mall.ctx.db.prepare('SELECT pay_amount FROM orders WHERE pre_order_no = ?').get(no) as {
+  const { pay_amount } = mall.ctx.legacy.prepare('SELECT pay_amount FROM orders WHERE pre_order_no = ?').get(no) as {
     pay_amount: number;
   };
   return { no, amount: pay_amount };
@@ -77,7 +77,7 @@ const METHODS: [payType: number, name: string, start: Start][] = [
 
 const settled = (no: string) =>
   (
-    mall.ctx.db
+    mall.ctx.legacy
       .prepare('SELECT COUNT(*) AS n FROM payment WHERE order_id = ? AND status = 1')
       .get(orderByNo(mall, no).order_id) as { n: number }
   ).n;

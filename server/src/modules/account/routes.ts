@@ -165,8 +165,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       if (row?.status !== 1) throw new ApiError(Codes.account, '该手机号未注册');
       useCode(ctx, account, request.body.smsCode);
       const hash = await hashPassword(newPwd);
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.id);
+      ctx.legacy.transaction(() => {
+        ctx.legacy.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.id);
         revokeTokens(ctx, row.id);
       })();
       return ok();
@@ -177,8 +177,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     `${API}logic/user/unRegister`,
     { schema: { body: { type: 'object', properties: { userid: user, userId: user } } } },
     async (request) => {
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET status = 0, removed_at = ? WHERE id = ?').run(ctx.now(), request.userId);
+      ctx.legacy.transaction(() => {
+        ctx.legacy.prepare('UPDATE users SET status = 0, removed_at = ? WHERE id = ?').run(ctx.now(), request.userId);
         revokeTokens(ctx, request.userId);
       })();
       return ok();
@@ -203,7 +203,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     },
     async (request) => {
       const { type, manufacturer, deviceToken } = request.body;
-      ctx.db
+      ctx.legacy
         .prepare(
           `INSERT INTO devices (user_id, type, manufacturer, device_token, updated_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (user_id, type, manufacturer, device_token) DO UPDATE SET updated_at = excluded.updated_at`,

@@ -14,7 +14,7 @@ export interface UserRow {
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$';
 
 export function findUserByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  return ctx.legacy.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
 /** Creates an active shop keeper account; the caller has checked that the phone is free. */
@@ -24,7 +24,7 @@ export async function createUser(
 ): Promise<string> {
   const id = user.id ?? `u${randomBytes(8).toString('hex')}`;
   const hash = await hashPassword(user.password);
-  ctx.db
+  ctx.legacy
     .prepare('INSERT INTO users (id, phone, username, password_hash, referrer, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(id, user.phone, user.username ?? `用户${user.phone.slice(-4)}`, hash, user.referrer ?? '', ctx.now());
   return id;

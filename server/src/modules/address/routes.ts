@@ -28,7 +28,7 @@ const filled = (max: number) => ({ type: 'string', minLength: 1, maxLength: max,
 
 /** Delivery addresses of the token's user; at most one is the default (the first one saved becomes it). */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.legacy;
   const makeDefault = (userId: string, addressId: string) => {
     db.prepare('UPDATE address SET my_default = 0 WHERE user_id = ? AND my_default = 1').run(userId);
     db.prepare('UPDATE address SET my_default = 1 WHERE address_id = ?').run(addressId);

@@ -39,7 +39,7 @@ function checkCount(goods: GoodsRow, spec: SpecRow, num: number): void {
 
 /** The server-side cart: lines keyed by cartId, one per goods, specification and marketing source. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.legacy;
 
   app.post(`${API}logic/cart/getCartList`, { schema: { body: obj({}) } }, async (request) => {
     const userId = userOf(request);

@@ -33,7 +33,7 @@ function like(text: string): string {
 
 /** The catalogue: home data, categories, goods lists and pages, search, goods detail, brands, marketing. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.legacy;
   const pageQuery = { current: S.current, size: S.size };
 
   const goodsPage = (where: string, args: unknown[], order: string, q: { current?: number; size?: number }) => {

@@ -37,7 +37,7 @@ const RECEIVABLE = `SELECT t.* FROM coupon_template t
 
 /** The coupon centre, receiving a coupon, and the coupons held by state. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.legacy;
   // Coupons of expired orders come back before the held coupons are read.
   app.addHook('preHandler', async () => {
     expireOrders(db, ctx.now());

@@ -16,7 +16,7 @@ const target = {
 } as const;
 
 function findUser(ctx: ServerContext, body: { phone?: string; userId?: string }): string {
-  const row = ctx.db
+  const row = ctx.legacy
     .prepare('SELECT id FROM users WHERE status = 1 AND (phone = ? OR id = ?)')
     .get(body.phone ?? '', body.userId ?? '') as { id: string } | undefined;
   if (!row) throw new ApiError(Codes.notFound, '用户不存在', 404);
@@ -34,7 +34,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     '/dev/sms',
     { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } } } },
     async (request) => {
-      const rows = ctx.db
+      const rows = ctx.legacy
         .prepare(
           `SELECT phone, content, created_at AS at FROM sms_outbox WHERE (? = '' OR phone = ?)
            ORDER BY id DESC LIMIT 50`,
@@ -128,7 +128,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     },
     async (request) => {
       const { versionCode, versionName, content, isForce = 0, packageName = RELEASE_PACKAGE } = request.body;
-      ctx.db
+      ctx.legacy
         .prepare(
           `INSERT INTO releases (package_name, platform, version_code, version_name, content, download_url, is_force, created_at)
            VALUES (?, '1', ?, ?, ?, ?, ?, ?)

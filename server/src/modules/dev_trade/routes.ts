@@ -88,7 +88,7 @@ interface PaymentRow {
 /** Development helpers standing in for the payment gateway and the mall's operator. Only with dev tools on. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   if (!ctx.settings.devTools) return;
-  const { db } = ctx;
+  const db = ctx.legacy;
   const order = (preOrderNo: string) => {
     expireOrders(db, ctx.now());
     const row = db.prepare('SELECT * FROM orders WHERE pre_order_no = ?').get(preOrderNo) as OrderRow | undefined;

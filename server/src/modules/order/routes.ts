@@ -58,7 +58,7 @@ interface OrderGoodsRow {
 
 /** Orders: settlement pricing, commit, lists, detail, deletion, receipt and refund requests. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.legacy;
 
   // Expired unpaid orders are cancelled before any order is read, and by a sweep in between.
   app.addHook('preHandler', async () => {

@@ -88,7 +88,7 @@ export function settle(db: Database.Database, order: OrderRow, now: number, merO
 
 /** Payment: the gateway's payment order for an unpaid order, and the trade status. Paid only by settlement. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.legacy;
   app.addHook('preHandler', async () => {
     expireOrders(db, ctx.now());
   });

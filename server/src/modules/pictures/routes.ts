@@ -18,7 +18,7 @@ const queries: Record<PictureKind, string> = {
 /** What a picture shows, or undefined when nothing of that id exists. Goods detail pictures are "<id>-<n>". */
 function describe(ctx: ServerContext, kind: PictureKind, name: string): { label: string; caption: string } | undefined {
   const [id, detail] = name.split('-');
-  const row = ctx.db.prepare(queries[kind]).get(id) as { label: string; caption: string } | undefined;
+  const row = ctx.legacy.prepare(queries[kind]).get(id) as { label: string; caption: string } | undefined;
   if (!row) return undefined;
   if (kind === 'goods' && detail)
     return { label: row.label, caption: ['', '产地直供', '整箱实拍', '规格细节'][Number(detail)] ?? '' };

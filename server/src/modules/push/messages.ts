@@ -13,7 +13,7 @@ export function pushCoupon(
   coupon: { amount: string; desc?: string; imgUrl?: string },
 ): { msgId: string; delivered: number } {
   const msgId = `msg${randomBytes(8).toString('hex')}`;
-  ctx.db
+  ctx.legacy
     .prepare(
       `INSERT INTO push_messages (msg_id, user_id, type, status, msg_desc, total_amount, img_url, created_at)
        VALUES (?, ?, 1, 0, ?, ?, ?, ?)`,

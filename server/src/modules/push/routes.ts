@@ -87,11 +87,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (request) => {
-      const row = ctx.db
+      const row = ctx.legacy
         .prepare('SELECT * FROM push_messages WHERE msg_id = ? AND user_id = ?')
         .get(request.query.msgId, request.userId) as MessageRow | undefined;
       if (!row) throw new ApiError(Codes.notFound, '消息不存在');
-      ctx.db.prepare('UPDATE push_messages SET status = 1 WHERE msg_id = ?').run(row.msg_id);
+      ctx.legacy.prepare('UPDATE push_messages SET status = 1 WHERE msg_id = ?').run(row.msg_id);
       return ok(
         encodeRecord(
           CouponMsgModel,

@@ -19,7 +19,7 @@ const pageNumber = {
 
 /** Shops (business users): the followed list, a shop's goods, and the follow toggle. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.legacy;
 
   app.post<{ Body: { pageindex?: string | number; pagesize?: string | number } }>(
     `${API}goodsApp/getFollowList.do`,

@@ -44,7 +44,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const { packageName, platform = '1' } = request.body;
       const current = Number(request.body.versionCode);
-      const newer = ctx.db
+      const newer = ctx.legacy
         .prepare(
           `SELECT * FROM releases WHERE package_name = ? AND platform = ? AND version_code > ?
            ORDER BY version_code DESC`,
@@ -90,10 +90,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const { dictType = '', current = 1, size = 20 } = request.query;
       // Shop keepers may read the public dictionary types only; the rest is for the operators.
       if (!PUBLIC_DICT_TYPES.has(dictType)) throw new ApiError(Codes.forbidden, Messages.forbidden);
-      const { total } = ctx.db
+      const { total } = ctx.legacy
         .prepare('SELECT count(*) AS total FROM dict_items WHERE dict_type = ?')
         .get(dictType) as { total: number };
-      const rows = ctx.db
+      const rows = ctx.legacy
         .prepare(
           `SELECT id, dict_id AS dictId, label, dict_type AS dictType, description, sort_order AS sortOrder,
              create_by AS createBy, update_by AS updateBy, remarks, value
@@ -121,7 +121,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (request) => {
-      const row = ctx.db
+      const row = ctx.legacy
         .prepare('SELECT id, code, name, content FROM configs WHERE code = ?')
         .get(request.body.configCode) as { id: number; code: string; name: string; content: string } | undefined;
       if (!row) throw new ApiError(Codes.notFound, '配置不存在');
