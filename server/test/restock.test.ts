@@ -1,0 +1,267 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deliveryDayFor, offeredDays } from '../src/modules/restock/days.ts';
+import { readRestockSettings } from '../src/settings.ts';
+import { Clock, ENGINES, makeApp } from './helpers.ts';
+import { type Buyer, buyer, dev, placeOrder } from './trade_fixture.ts';
+
+/** Local time, as the mall reads its clock. */
+const at = (y: number, m: number, d: number, h: number, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+
+const rules = readRestockSettings({});
+
+describe('delivery days', () => {
+  // 2026-03-02 is a Monday; the default weekdays are Monday to Saturday.
+  it.each<[rule: string, now: number, days: string[]]>([
+    [
+      'before the cut-off, tomorrow is the first day',
+      at(2026, 3, 2, 17, 59),
+      ['2026-03-03', '2026-03-04', '2026-03-05'],
+    ],
+    ['at the cut-off, tomorrow is gone', at(2026, 3, 2, 18, 0), ['2026-03-04', '2026-03-05', '2026-03-06']],
+    ['Sunday has no delivery', at(2026, 3, 7, 9, 0), ['2026-03-09', '2026-03-10', '2026-03-11']],
+    [
+      'Monday closes on Sunday evening, not on Saturday',
+      at(2026, 3, 7, 19, 0),
+      ['2026-03-09', '2026-03-10', '2026-03-11'],
+    ],
+    ['Sunday evening skips Monday', at(2026, 3, 8, 18, 30), ['2026-03-10', '2026-03-11', '2026-03-12']],
+    ['across a month end', at(2026, 3, 30, 20, 0), ['2026-04-01', '2026-04-02', '2026-04-03']],
+  ])('%s', (_rule, now, days) => {
+    expect(offeredDays(now, rules).map((d) => d.day)).toEqual(days);
+  });
+
+  it.each<[rule: string, asked: string | undefined, answer: string | RegExp]>([
+    ['a day still open is kept', '2026-03-04', '2026-03-04'],
+    ['no day asked gives the earliest', undefined, '2026-03-04'],
+    ['tomorrow after the cut-off is refused', '2026-03-03', /已过18:00截单时间/],
+    ['a day without delivery is refused', '2026-03-08', /不能送达/],
+    ['a day beyond those offered is refused', '2026-03-20', /不能送达/],
+    ['a day in the past is refused', '2026-03-01', /已过18:00截单时间/],
+  ])('%s', (_rule, asked, answer) => {
+    const now = at(2026, 3, 2, 18, 30);
+    if (typeof answer === 'string') expect(deliveryDayFor(now, rules, asked)).toBe(answer);
+    else expect(() => deliveryDayFor(now, rules, asked)).toThrow(answer);
+  });
+
+  it('settings are read and checked', () => {
+    expect(
+      readRestockSettings({ MIN_ORDER_AMOUNT: '150', DELIVERY_CUTOFF: '9:30', DELIVERY_WEEKDAYS: '7,1,1' }),
+    ).toMatchObject({ minAmount: 150, cutOff: '09:30', weekdays: [1, 7], daysOffered: 3, freeDeliveryAmount: 500 });
+    expect(() => readRestockSettings({ DELIVERY_CUTOFF: '25:00' })).toThrow(/DELIVERY_CUTOFF/);
+    expect(() => readRestockSettings({ DELIVERY_WEEKDAYS: '0,1' })).toThrow(/DELIVERY_WEEKDAYS/);
+    expect(() => readRestockSettings({ MIN_ORDER_AMOUNT: 'much' })).toThrow(/MIN_ORDER_AMOUNT/);
+  });
+});
+
+interface Spec {
+  specsId: string;
+  goodsId: string;
+  price: number;
+  discount: number;
+  minCount: number;
+  inventory: number;
+  name: string;
+}
+
+/** Specifications on sale of distinct goods, with at least `stock` in stock, from the catalogue. */
+async function specs(app: FastifyInstance, n: number, opts: { stock?: number; minCount?: number } = {}) {
+  const rows = await app.ctx.db
+    .selectFrom('goods_specs as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .select([
+      's.id as specsId',
+      's.goods_id as goodsId',
+      's.price',
+      's.discount_price as discount',
+      's.min_count as minCount',
+      's.inventory',
+      'g.name',
+    ])
+    .where('g.publish', '=', 0)
+    .where('s.inventory', '>=', opts.stock ?? 20)
+    .where('s.min_count', opts.minCount === undefined ? '>=' : '=', opts.minCount ?? 1)
+    .orderBy('s.id')
+    .execute();
+  const seen = new Set<string>();
+  const out: Spec[] = [];
+  for (const r of rows) {
+    if (seen.has(r.goodsId)) continue;
+    seen.add(r.goodsId);
+    out.push(r);
+    if (out.length === n) break;
+  }
+  if (out.length < n) throw new Error(`the seed has fewer than ${n} such specifications`);
+  return out;
+}
+
+const line = (s: Spec, goodsNum = 1) => ({ goodsId: s.goodsId, specsId: s.specsId, goodsNum });
+
+describe.each(ENGINES)('purchase lists and reordering on %s', (engine) => {
+  let app: FastifyInstance;
+  let a: Buyer;
+  let b: Buyer;
+  const clock = new Clock(at(2026, 3, 2, 10, 0));
+
+  beforeAll(async () => {
+    app = await makeApp({ engine, clock });
+    a = await buyer(app, 0);
+    b = await buyer(app, 1);
+  });
+  afterAll(() => app?.close());
+
+  it('the rules and the delivery days follow the settings and the clock', async () => {
+    const rulesAnswer = await a.call('restock/rules');
+    expect(rulesAnswer.plain.data).toEqual({ minAmount: 200, freeDeliveryAmount: 500, cutOff: '18:00' });
+    expect(rulesAnswer.text).toContain('"minAmount":200.0');
+    const days = await a.call('restock/deliveryDays');
+    expect(days.plain.data).toEqual({
+      today: '2026-03-02',
+      cutOff: '18:00',
+      days: [
+        { day: '2026-03-03', weekday: 2 },
+        { day: '2026-03-04', weekday: 3 },
+        { day: '2026-03-05', weekday: 4 },
+      ],
+    });
+  });
+
+  it('a list keeps lines at today price and stock, tells goods taken off sale, and is its owner alone', async () => {
+    const [x, y] = await specs(app, 2);
+    const made = await a.call('restock/list/create', { name: ' 每日蔬菜 ', lines: [line(x, 2), line(y, 3)] });
+    expect(made.plain.code).toBe(0);
+    const listId = made.plain.data as string;
+    expect((await a.call('restock/list/create', { name: '每日蔬菜', lines: [] })).plain.msg).toBe('已有同名清单');
+
+    await dev(app, '/dev/restock/goods', { specsId: x.specsId, price: x.price + 1 });
+    await dev(app, '/dev/restock/goods', { specsId: y.specsId, offSale: true });
+    const detail = (await a.call('restock/list/detail', { listId })).plain.data;
+    expect(detail.name).toBe('每日蔬菜');
+    expect(detail.lines).toMatchObject([
+      { specsId: x.specsId, goodsNum: 2, goodsPrice: x.price + 1, inventory: x.inventory, onSale: 1 },
+      { specsId: y.specsId, goodsNum: 3, onSale: 0 },
+    ]);
+    expect((await a.call('restock/lists')).plain.data).toMatchObject([{ listId, name: '每日蔬菜', lineCount: 2 }]);
+
+    // Another shop keeper sees nothing of it and changes nothing.
+    expect((await b.call('restock/lists')).plain.data).toEqual([]);
+    for (const [path, body] of [
+      ['restock/list/detail', { listId }],
+      ['restock/list/delete', { listId }],
+      ['restock/list/addLines', { listId, lines: [line(x)] }],
+      ['restock/list/toCart', { listId, lines: [{ lineId: detail.lines[0].lineId, goodsNum: 1 }] }],
+      ['restock/list/removeLine', { lineId: detail.lines[0].lineId }],
+    ] as const) {
+      expect((await b.call(path, body)).plain.msg, path).toMatch(/不存在/);
+    }
+    expect((await a.call('restock/list/detail', { listId })).plain.data.lines).toHaveLength(2);
+    await dev(app, '/dev/restock/goods', { specsId: y.specsId, offSale: false });
+  });
+
+  it('a goods off sale cannot be kept, and keeping a specification again sets its count', async () => {
+    const [x, y] = await specs(app, 2);
+    const listId = (await a.call('restock/list/create', { name: '每周干货', lines: [line(x, 1)] })).plain.data;
+    await dev(app, '/dev/restock/goods', { specsId: y.specsId, offSale: true });
+    expect((await a.call('restock/list/addLines', { listId, lines: [line(y)] })).plain.msg).toMatch(/已下架/);
+    await a.call('restock/list/addLines', { listId, lines: [line(x, 5)] });
+    expect((await a.call('restock/list/detail', { listId })).plain.data.lines).toMatchObject([{ goodsNum: 5 }]);
+    await dev(app, '/dev/restock/goods', { specsId: y.specsId, offSale: false });
+  });
+
+  it('全部加入购物车 puts in what the stock holds, rounded up to the minimum, and reports the rest', async () => {
+    const [x, y, z, m] = await specs(app, 4, { minCount: 1 });
+    const listId = (
+      await b.call('restock/list/create', { name: '周末备货', lines: [line(x), line(y), line(z), line(m)] })
+    ).plain.data;
+    const lines = (await b.call('restock/list/detail', { listId })).plain.data.lines as { lineId: string }[];
+    await dev(app, '/dev/restock/goods', { specsId: y.specsId, offSale: true });
+    await dev(app, '/dev/restock/goods', { specsId: z.specsId, inventory: 3 });
+    await dev(app, '/dev/restock/goods', { specsId: m.specsId, inventory: 50 });
+    // The minimum of x is raised after it was kept: the cart gets at least the new minimum.
+    await app.ctx.write((tx) =>
+      tx.updateTable('goods_specs').set({ min_count: 4 }).where('id', '=', x.specsId).execute(),
+    );
+    const counts = [1, 2, 5, 7];
+    const report = await b.call('restock/list/toCart', {
+      listId,
+      lines: lines.map((l, i) => ({ lineId: l.lineId, goodsNum: counts[i] })),
+    });
+    expect(report.plain.data).toMatchObject({
+      added: 2,
+      skipped: [
+        { goodsName: y.name, reason: '已下架' },
+        { goodsName: z.name, reason: '库存不足' },
+      ],
+      changed: [],
+    });
+    expect(report.plain.data.skipped).toHaveLength(2);
+    const ours = new Set([x, y, z, m].map((s) => s.specsId));
+    const cart = (
+      (await b.call('logic/cart/getCartList')).plain.data as { specsId: string; goodsNum: number }[]
+    ).filter((c) => ours.has(c.specsId));
+    expect(Object.fromEntries(cart.map((c) => [c.specsId, c.goodsNum]))).toEqual({
+      [x.specsId]: 4,
+      [m.specsId]: 7,
+    });
+    // Again: the counts add to the cart's lines, as far as the stock allows.
+    const again = await b.call('restock/list/toCart', {
+      listId,
+      lines: [{ lineId: lines[3].lineId, goodsNum: 45 }],
+    });
+    expect(again.plain.data).toMatchObject({ added: 0, skipped: [{ reason: '库存不足' }] });
+    await dev(app, '/dev/restock/goods', { specsId: y.specsId, offSale: false });
+    await b.call('logic/cart/delCart', { ids: cart.map((c) => (c as unknown as { cartId: string }).cartId) });
+  });
+
+  it.runIf(engine === 'sqlite')('再来一单 puts the order back and names lines off sale and new prices', async () => {
+    const [x, y, z] = await specs(app, 3, { minCount: 1 });
+    const order = await placeOrder(a, line(x, 2));
+    const two = await placeOrder(a, line(y, 1));
+    const three = await placeOrder(a, line(z, 1));
+    const payIdOf = async (no: string) =>
+      (await app.ctx.db.selectFrom('orders').select('pay_id').where('pre_order_no', '=', no).executeTakeFirstOrThrow())
+        .pay_id;
+    await dev(app, '/dev/restock/goods', { specsId: x.specsId, price: 12.5, discountPrice: 0 });
+    await dev(app, '/dev/restock/goods', { specsId: y.specsId, offSale: true });
+    await dev(app, '/dev/restock/goods', { specsId: z.specsId, inventory: 0 });
+
+    const first = await a.call('restock/reorder', { payId: await payIdOf(order) });
+    const paid = x.discount > 0 && x.discount < x.price ? x.discount : x.price;
+    expect(first.plain.data).toMatchObject({
+      added: 1,
+      skipped: [],
+      changed: [{ goodsName: x.name, oldPrice: paid, newPrice: 12.5 }],
+    });
+    expect(first.text).toContain('"newPrice":12.5');
+    expect((await a.call('restock/reorder', { payId: await payIdOf(two) })).plain.data).toMatchObject({
+      added: 0,
+      skipped: [{ goodsName: y.name, reason: '已下架' }],
+    });
+    expect((await a.call('restock/reorder', { payId: await payIdOf(three) })).plain.data).toMatchObject({
+      added: 0,
+      skipped: [{ goodsName: z.name, reason: '已售罄' }],
+    });
+    const cart = (await a.call('logic/cart/getCartList')).plain.data as { specsId: string; goodsNum: number }[];
+    expect(cart.find((c) => c.specsId === x.specsId)?.goodsNum).toBe(2);
+    // Someone else's order is not there to reorder.
+    expect((await b.call('restock/reorder', { payId: await payIdOf(order) })).plain.msg).toBe('订单不存在');
+    // A list made from the order holds its lines.
+    const listId = (await a.call('restock/list/create', { name: '上周订单', payId: await payIdOf(order) })).plain.data;
+    expect((await a.call('restock/list/detail', { listId })).plain.data.lines).toMatchObject([
+      { specsId: x.specsId, goodsNum: 2 },
+    ]);
+  });
+
+  it('names are checked and every body is validated', async () => {
+    for (const [path, body, msg] of [
+      ['restock/list/create', { name: '   ' }, '请输入清单名称'],
+      ['restock/list/create', { name: '一二三四五六七八九十一二三四五六七八九十一' }, '清单名称最多20个字'],
+      ['restock/list/create', { name: 'x', lines: [{ goodsId: 'g', specsId: 's', goodsNum: 0 }] }, '请求参数错误'],
+      ['restock/list/toCart', { listId: 'nope' }, '请求参数错误'],
+      ['restock/reorder', {}, '请求参数错误'],
+    ] as const) {
+      expect((await a.call(path, body)).plain.msg, JSON.stringify(body)).toBe(msg);
+    }
+    expect((await a.call('restock/lists', {}, 'POST')).plain.code).toBe(0);
+  });
+});
