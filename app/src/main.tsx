@@ -9,7 +9,6 @@ import { AppRoot, startNavigator } from './app_root.tsx';
 import { INITIAL_ROUTE } from './configs/route_config.ts';
 import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
 import { startServices } from './init_services.ts';
-import { restoreLargeText } from './pages/restock/elder_mode/logic.ts';
 import { installHosts } from './platform/hosts.ts';
 import { releaseLaunchScreen } from './platform/launch_screen.ts';
 import { appNavigator } from './platform/navigator.ts';
@@ -82,7 +81,8 @@ export async function main(): Promise<void> {
   startOfflineSupport();
   // The launch screen waits for this same run and shows its failure.
   void startServices()
-    .then(restoreLargeText)
+    // The choice of large text is a preference: it is read once the preferences are there.
+    .then(async () => (await import('./pages/restock/elder_mode/logic.ts')).restoreLargeText())
     .catch((e) => console.error('start-up services failed', e));
 }
 
