@@ -1,5 +1,5 @@
-import { TokenModel } from '@plovi/app/models/token_model';
 import { parseWire } from '@plovi/wire';
+import { TokenModel } from '@plovi/wire/records/token_model';
 import { describe, expect, it } from 'vitest';
 import { Clock, call, DEMO, DEMO_USERS, lastSmsCode, login, makeApp, tokenRequest } from './helpers.ts';
 

@@ -1,10 +1,10 @@
 import type { AddressInfo } from 'node:net';
-import { CouponMsgModel } from '@plovi/app/models/coupon_msg_model';
-import { SaleServiceModel } from '@plovi/app/models/sale_service_model';
-import { ServicePhoneModel } from '@plovi/app/models/service_phone_model';
-import { SysDictMode } from '@plovi/app/models/sys_dict_mode';
-import { UpgradeModel } from '@plovi/app/models/upgrade_model';
 import { parseWire, type RecordType, WireNumber } from '@plovi/wire';
+import { CouponMsgModel } from '@plovi/wire/records/coupon_msg_model';
+import { SaleServiceModel } from '@plovi/wire/records/sale_service_model';
+import { ServicePhoneModel } from '@plovi/wire/records/service_phone_model';
+import { SysDictMode } from '@plovi/wire/records/sys_dict_mode';
+import { UpgradeModel } from '@plovi/wire/records/upgrade_model';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, DEMO, DEMO_USERS, type Json, login, makeApp } from './helpers.ts';

@@ -1,23 +1,23 @@
-import { AddressInfo } from '@plovi/app/models/address_info';
-import { AppMenuModel } from '@plovi/app/models/app_menu_model';
-import { BannerModelEntity } from '@plovi/app/models/banner_model_entity';
-import { BrandModel } from '@plovi/app/models/brand_model';
-import { CalcOrderModel } from '@plovi/app/models/calc_order_model';
-import { CartModel } from '@plovi/app/models/cart_model';
-import { CouponModel } from '@plovi/app/models/coupon_model';
-import { GoodsCategoryModel } from '@plovi/app/models/goods_category_model';
-import { GoodsDetailModel } from '@plovi/app/models/goods_detail_model';
-import { GoodsInfo } from '@plovi/app/models/goods_info';
-import { MyCouponModel } from '@plovi/app/models/my_coupon_model';
-import { NoticeModel } from '@plovi/app/models/notice_model';
-import { OrderDetailModel } from '@plovi/app/models/order_detail_model';
-import { OrderModel } from '@plovi/app/models/order_model';
-import { PayResultModel } from '@plovi/app/models/pay_result_model';
-import { SearchRankModel } from '@plovi/app/models/search_rank_model';
-import { SecondCategoryGoodsModel } from '@plovi/app/models/second_category_goods_model';
-import { ShopInfo } from '@plovi/app/models/shop_info';
-import { UnionPayResponseModel } from '@plovi/app/models/union_pay_response_model';
 import { decodeRecord, type RecordType } from '@plovi/wire';
+import { AddressInfo } from '@plovi/wire/records/address_info';
+import { AppMenuModel } from '@plovi/wire/records/app_menu_model';
+import { BannerModelEntity } from '@plovi/wire/records/banner_model_entity';
+import { BrandModel } from '@plovi/wire/records/brand_model';
+import { CalcOrderModel } from '@plovi/wire/records/calc_order_model';
+import { CartModel } from '@plovi/wire/records/cart_model';
+import { CouponModel } from '@plovi/wire/records/coupon_model';
+import { GoodsCategoryModel } from '@plovi/wire/records/goods_category_model';
+import { GoodsDetailModel } from '@plovi/wire/records/goods_detail_model';
+import { GoodsInfo } from '@plovi/wire/records/goods_info';
+import { MyCouponModel } from '@plovi/wire/records/my_coupon_model';
+import { NoticeModel } from '@plovi/wire/records/notice_model';
+import { OrderDetailModel } from '@plovi/wire/records/order_detail_model';
+import { OrderModel } from '@plovi/wire/records/order_model';
+import { PayResultModel } from '@plovi/wire/records/pay_result_model';
+import { SearchRankModel } from '@plovi/wire/records/search_rank_model';
+import { SecondCategoryGoodsModel } from '@plovi/wire/records/second_category_goods_model';
+import { ShopInfo } from '@plovi/wire/records/shop_info';
+import { UnionPayResponseModel } from '@plovi/wire/records/union_pay_response_model';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Json, makeApp } from './helpers.ts';
@@ -225,7 +225,8 @@ describe('every operation answers an envelope its client decodes strictly', () =
 
   it('union pay answers a "tn"; WeChat and Alipay answer gateway objects', async () => {
     const union = await me.call('logic/pay/chinaumsPay', { preOrderNo: ids.preOrderNo, payType: 2 });
-    expect(decodeRecord(UnionPayResponseModel, union.data).unionPayInfo).toMatch(/^\d+$/);
+    const request = decodeRecord(UnionPayResponseModel, union.data).appPayRequest as { tn?: unknown };
+    expect(request.tn).toMatch(/^\d+$/);
     for (const payType of [5, 3]) {
       const r = await me.call('logic/pay/chinaumsPay', { preOrderNo: ids.preOrderNo, payType });
       expect(Object.keys(r.plain.data.appPayRequest).length).toBeGreaterThan(2);

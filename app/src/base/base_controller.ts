@@ -1,6 +1,9 @@
 import type { RecordType } from '@plovi/wire';
+import type { ChangeKey, KeyListener } from '../configs/change_keys.ts';
+import type { RouteArgs } from '../configs/route_args.ts';
+import type { RouteName } from '../configs/route_names.ts';
 import { hideSoftKeyboard, showToast } from '../exts/app_ext.ts';
-import { removeListenerList, watchData } from '../exts/storage_ext.ts';
+import { type ChangeListener, removeListenerList, watchData } from '../exts/storage_ext.ts';
 import { globals } from '../globals.ts';
 import type { AppException } from '../http/app_exceptions.ts';
 import type { BaseResponse } from '../http/entity/base_response.ts';
@@ -42,6 +45,9 @@ const PAGE_SIZE = 20;
 export type TagOf<T> = T extends { readonly tags?: (tag: infer U) => void } ? U : never;
 
 type Params = Record<string, unknown>;
+
+/** The arguments of route `R` (absent when its entry was opened without any); unknown when no route is named. */
+type ArgsOf<R extends RouteName> = [R] extends [never] ? unknown : RouteArgs[R] | undefined;
 type Listener = () => void;
 
 /** Common options of the server operations. */
@@ -61,7 +67,7 @@ export interface RequestOptions {
  * its change-key listeners are gone and answers that arrive later run no callback and change no state.
  * Subclasses overriding `onClose` call `super.onClose()`.
  */
-export class BaseController<Tag extends string = never> implements Lifecycle {
+export class BaseController<Tag extends string = never, Route extends RouteName = never> implements Lifecycle {
   /**
    * Carries the tag union for `TagOf` and `useLogic`; never set. A function type keeps a controller with more
    * tags usable where one with fewer is expected (a screen of a base form subscribes to the base's tags).
@@ -72,7 +78,7 @@ export class BaseController<Tag extends string = never> implements Lifecycle {
   hasMore = false;
   current = 1;
   size = PAGE_SIZE;
-  keyListeners = new Set<(value: unknown) => void>();
+  keyListeners = new Set<ChangeListener>();
 
   private readonly versions = new Map<string, number>();
   private all = 0;
@@ -314,11 +320,14 @@ export class BaseController<Tag extends string = never> implements Lifecycle {
     return registry.find(type, registry.scopeOf(this));
   }
 
-  /** The arguments this controller's route entry was opened with, unchanged. */
-  // biome-ignore lint/suspicious/noExplicitAny: whatever the opener passed; each controller reads its own keys
-  get args(): any {
+  /**
+   * The arguments this controller's route entry was opened with, unchanged, as the type its route `Route` is
+   * opened with (`RouteArgs`). Unknown for a controller that declares no route.
+   */
+  get args(): ArgsOf<Route> {
     const scope = registry.scopeOf(this);
-    return scope && scope !== registry.global ? scope.args : appNavigator.getEntries().at(-1)?.args;
+    const args = scope && scope !== registry.global ? scope.args : appNavigator.getEntries().at(-1)?.args;
+    return args as ArgsOf<Route>;
   }
 
   /** Closes the current screen. */
@@ -333,9 +342,9 @@ export class BaseController<Tag extends string = never> implements Lifecycle {
   }
 
   /** Listens to the change key `key` until this controller closes. */
-  addKeyListener(key: string, listener: (value: unknown) => void): void {
+  addKeyListener<K extends ChangeKey>(key: K, listener: KeyListener<K>): void {
     if (this.closed) return;
-    this.keyListeners.add(listener);
+    this.keyListeners.add(listener as ChangeListener);
     watchData(key, listener);
   }
 

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { settings } from '../configs/settings.ts';
 import { dismissAllLoading, logout, showLoading, showToast } from '../exts/app_ext.ts';
 import { globals } from '../globals.ts';
+import { type Reply, TestServer } from '../test_support/test_server.ts';
 import type { AppException } from './app_exceptions.ts';
 import { credentialsFor } from './http_client.ts';
 import { HttpManager, Method } from './http_manager.ts';
-import { type Reply, TestServer } from './test_server.ts';
 
 const { Item } = await vi.hoisted(async () => {
   const { record, t } = await import('@plovi/wire');

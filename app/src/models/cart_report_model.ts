@@ -1,12 +1,5 @@
-import { record, t } from '@plovi/wire';
-import { ReportLineModel } from './report_line_model.ts';
+import { record } from '@plovi/wire';
+import { cartReportFields } from '@plovi/wire/records/cart_report_model';
 
 /** What putting an order or a purchase list into the cart did. */
-export class CartReportModel extends record('CartReportModel', {
-  /** Lines that went into the cart. */
-  added: t.int({ required: true }),
-  /** Lines left out: off sale or short of stock. */
-  skipped: t.list(ReportLineModel),
-  /** Lines that went in at a price other than the order's. */
-  changed: t.list(ReportLineModel),
-}) {}
+export class CartReportModel extends record('CartReportModel', cartReportFields) {}

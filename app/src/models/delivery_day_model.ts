@@ -1,4 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { deliveryDayFields } from '@plovi/wire/records/delivery_day_model';
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
@@ -9,12 +10,7 @@ function dayNumber(day: string): number | undefined {
 }
 
 /** One day on which the mall delivers. */
-export class DeliveryDayModel extends record('DeliveryDayModel', {
-  /** "yyyy-MM-dd", the mall's local date. */
-  day: t.text({ required: true }),
-  /** 0 Sunday to 6 Saturday. */
-  weekday: t.int({ required: true }),
-}) {
+export class DeliveryDayModel extends record('DeliveryDayModel', deliveryDayFields) {
   /** "12月22日 周二", with "明天" or "后天" before it when `today` is one or two days earlier. */
   label(today: string): string {
     return deliveryDayText(this.day, today);

@@ -1,13 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { reportLineFields } from '@plovi/wire/records/report_line_model';
 
 /** A line that did not go into the cart as it was: why, or its old and new price. */
-export class ReportLineModel extends record('ReportLineModel', {
-  goodsName: t.text(),
-  goodsSpecs: t.text(),
-  /** Why it stayed out: "已下架" or "库存不足". */
-  reason: t.text(),
-  /** The unit price paid in the order. */
-  oldPrice: t.real(),
-  /** Today's unit price. */
-  newPrice: t.real(),
-}) {}
+export class ReportLineModel extends record('ReportLineModel', reportLineFields) {}

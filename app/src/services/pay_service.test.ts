@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Buyer, buyer, orderByNo, placeOrder, spec } from '../../../server/test/trade_fixture.ts';
 import { BaseController } from '../base/base_controller.ts';
-import { open, signIn, startMall, useRoutes } from '../pages/login/test_mall.ts';
 import { channelHost, type MethodCall } from '../platform/method_channel.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { toastOverlay } from '../platform/toast.ts';
+import { open, signIn, startMall, useRoutes } from '../test_support/test_mall.ts';
 import { PayService } from './pay_service.ts';
 
 /** A screen that starts payments: the confirmation, an order list. */

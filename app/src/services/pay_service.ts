@@ -193,7 +193,7 @@ export class PayService extends BaseController<Tag> {
       void toPayResult(this.preOrderNo, this.payType);
     } else {
       // The user has moved on from the screen that paid: the result opens over what is shown, closing nothing.
-      void appNavigator.push('/payResult', { orderCode: this.preOrderNo, payType: this.payType });
+      void toPayResult(this.preOrderNo, this.payType, { over: true });
     }
   }
 }

@@ -5,7 +5,7 @@ import { HttpManager } from '../../http/http_manager.ts';
 import type { AddressInfo } from '../../models/address_info.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshScreen, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshScreen, open, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
 import { AddressEditLogic } from './address_edit/logic.ts';
 import type { RegionNode } from './address_edit/region.ts';
 import { AddressListLogic } from './address_list/logic.ts';

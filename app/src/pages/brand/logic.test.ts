@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager } from '../../http/http_manager.ts';
 import { appNavigator } from '../../platform/navigator.ts';
-import { DEMO, freshPreferences, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, open, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
 import { BrandAreaLogic } from './brand_area/logic.ts';
 import { BrandListLogic } from './brand_list/logic.ts';
 

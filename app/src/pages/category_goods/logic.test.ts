@@ -6,7 +6,7 @@ import { GoodsCategoryModel } from '../../models/goods_category_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
 import { HomeLogic } from '../main/home/logic.ts';
 import { CategoryGoodsLogic, clampPos } from './logic.ts';
 

@@ -20,7 +20,7 @@ export function clampPos(pos: unknown, length: number): number {
  * The category goods page opened from a menu or banner link: the first-level strip, the second-level categories
  * of the chosen one on the left, and the first page of goods of the highlighted one on the right.
  */
-export class CategoryGoodsLogic extends BaseController<Tag> {
+export class CategoryGoodsLogic extends BaseController<Tag, '/categoryGoods'> {
   parentCategoryList: GoodsCategoryModel[] = [];
   /** Index in `parentCategoryList` of the category to open. */
   pos = 0;
@@ -38,8 +38,7 @@ export class CategoryGoodsLogic extends BaseController<Tag> {
   override onInit(): void {
     const scope = registry.scopeOf(this);
     if (registry.isRegistered(HomeLogic, scope)) this.parentCategoryList = this.findLogic(HomeLogic).goodsTypeList;
-    const args: unknown = this.args;
-    this.pos = Number(typeof args === 'object' && args !== null ? (args as { pos?: unknown }).pos : undefined);
+    this.pos = this.args?.pos ?? 0;
   }
 
   override onReady(): void {

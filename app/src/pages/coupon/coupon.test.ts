@@ -8,7 +8,7 @@ import { HttpManager } from '../../http/http_manager.ts';
 import { CouponModel } from '../../models/coupon_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO_USERS, open, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO_USERS, open, startMall, useRoutes } from '../../test_support/test_mall.ts';
 import { CouponListLogic, remainHint, scopeText } from './coupon_list/logic.ts';
 import { MyCouponLogic } from './my_coupon/logic.ts';
 

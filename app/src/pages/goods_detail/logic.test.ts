@@ -10,7 +10,7 @@ import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { ConfigService } from '../../services/config_service.ts';
-import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
 import { GoodsDetailLogic, SheetMode, sheetHeight, stepperBounds } from './logic.ts';
 
 /** The seeded nut mix: a video, five specifications with minimum counts 1, 3, 10, 1 (sold out) and 5 (7 left). */

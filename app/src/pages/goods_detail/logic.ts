@@ -50,7 +50,7 @@ export function sheetHeight(n: number, height: number): number {
 }
 
 /** The goods detail page: pictures and video, specifications, the specs sheet, cart and buy now. */
-export class GoodsDetailLogic extends BaseController<Tag> {
+export class GoodsDetailLogic extends BaseController<Tag, '/goodsDetail'> {
   goodsId = '';
   origin?: string;
   originId?: string;
@@ -72,10 +72,9 @@ export class GoodsDetailLogic extends BaseController<Tag> {
   sheetMode: SheetMode = SheetMode.closed;
 
   override onInit(): void {
-    const args = (this.args ?? {}) as { id?: unknown; origin?: unknown; originId?: unknown };
-    this.goodsId = typeof args.id === 'string' ? args.id : '';
-    this.origin = typeof args.origin === 'string' ? args.origin : undefined;
-    this.originId = typeof args.originId === 'string' ? args.originId : undefined;
+    this.goodsId = this.args?.id ?? '';
+    this.origin = this.args?.origin;
+    this.originId = this.args?.originId;
   }
 
   override onReady(): void {

@@ -7,8 +7,16 @@ import { DecodeUtil } from '../../http/decode_util.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
+import {
+  DEMO,
+  freshPreferences,
+  open,
+  plainKeys,
+  type Stores,
+  startMall,
+  useRoutes,
+} from '../../test_support/test_mall.ts';
 import { LoginLogic, microTime } from './logic.ts';
-import { DEMO, freshPreferences, open, plainKeys, type Stores, startMall, useRoutes } from './test_mall.ts';
 
 let mall: FastifyInstance;
 let stores: Stores;

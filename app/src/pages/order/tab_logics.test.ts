@@ -6,7 +6,7 @@ import { OrderModel } from '../../models/order_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { PayService } from '../../services/pay_service.ts';
-import { freshScreen, startLoggedIn } from '../login/test_mall.ts';
+import { freshScreen, startLoggedIn } from '../../test_support/test_mall.ts';
 import { OrderLogic } from './logic.ts';
 import { type OrderKey, type OrderTab, TAB_INDEXES } from './order_actions.ts';
 import {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buyer, dev, orderByNo, pay, placeOrder, spec } from '../../../../server/test/trade_fixture.ts';
-import { watchData, writeData } from '../../exts/storage_ext.ts';
+import { type ChangeKey, watchData, writeData } from '../../exts/storage_ext.ts';
 import { OrderGoodsModel } from '../../models/order_goods_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { freshScreen, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { freshScreen, open, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
 import { detailActions } from '../order/order_actions.ts';
 import { StayPayLogic } from '../order/tab_logics.ts';
 import { clockText } from './countdown.ts';
@@ -38,7 +38,7 @@ async function detail(payId: string): Promise<OrderDetailLogic> {
   return logic;
 }
 
-function written(key: string): unknown[] {
+function written(key: ChangeKey): unknown[] {
   const values: unknown[] = [];
   watchData(key, (v) => values.push(v));
   return values;

@@ -20,7 +20,7 @@ const REFUNDING = 9;
 const MISSING_PAY_AMOUNT = 99999;
 
 /** One order: the time left to pay, the address, goods, fee lines, amounts and the actions of its state. */
-export class OrderDetailLogic extends BaseController<Tag> {
+export class OrderDetailLogic extends BaseController<Tag, '/orderDetail'> {
   /** The route argument "orderId": the list card's payId, sent as "payId". */
   orderId = '';
   orderDetail?: OrderDetailModel;
@@ -28,8 +28,7 @@ export class OrderDetailLogic extends BaseController<Tag> {
   deadline?: number;
 
   override onInit(): void {
-    const id = this.args?.orderId;
-    this.orderId = id === undefined || id === null ? '' : String(id);
+    this.orderId = this.args?.orderId ?? '';
   }
 
   override onReady(): void {

@@ -6,7 +6,7 @@ import { HttpManager } from '../../http/http_manager.ts';
 import { PayResultModel } from '../../models/pay_result_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, open, signIn, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, open, signIn, startMall, useRoutes } from '../../test_support/test_mall.ts';
 import { PayResultLogic, payResultView } from './logic.ts';
 
 let mall: FastifyInstance;

@@ -1,6 +1,3 @@
-/** The change key written when a purchase list was made, changed or deleted. */
-export const LISTS_KEY = 'refreshPurchaseLists';
-
 /** Longest name of a list. */
 export const NAME_MAX = 20;
 

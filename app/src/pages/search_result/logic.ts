@@ -4,7 +4,7 @@ import { GoodsInfo } from '../../models/goods_info.ts';
 import { insertSearchHistory } from '../../services/sqlite_service.ts';
 
 /** The goods found for a keyword, page by page; a keyword that found goods enters the search history. */
-export class SearchResultLogic extends BaseController<'result'> {
+export class SearchResultLogic extends BaseController<'result', '/searchResult'> {
   /** What the text field holds; written on every change. */
   keyword = '';
   resultList: GoodsInfo[] = [];
@@ -14,8 +14,7 @@ export class SearchResultLogic extends BaseController<'result'> {
   private generation = 0;
 
   override onInit(): void {
-    const key = (this.args as { key?: unknown } | undefined)?.key;
-    this.keyword = typeof key === 'string' ? key : '';
+    this.keyword = this.args?.key ?? '';
   }
 
   override onReady(): void {

@@ -5,7 +5,15 @@ import { globals } from '../../globals.ts';
 import { imageCache } from '../../platform/image_cache.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO_USERS, freshPreferences, login, open, type Stores, startMall, useRoutes } from '../login/test_mall.ts';
+import {
+  DEMO_USERS,
+  freshPreferences,
+  login,
+  open,
+  type Stores,
+  startMall,
+  useRoutes,
+} from '../../test_support/test_mall.ts';
 import { SettingLogic } from './logic.ts';
 
 const REMOVED = '15日之内您想回复账号,请与我们联系';

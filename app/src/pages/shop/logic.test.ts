@@ -7,7 +7,7 @@ import { HttpManager } from '../../http/http_manager.ts';
 import { ShopInfo } from '../../models/shop_info.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshPreferences, login, open, signIn, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, login, open, signIn, startMall, useRoutes } from '../../test_support/test_mall.ts';
 import { FollowShopLogic } from './follow_shop/logic.ts';
 import { ShopDetailLogic } from './shop_detail/logic.ts';
 
@@ -31,7 +31,7 @@ beforeEach(async () => {
   signIn(token);
   await freshPreferences();
   keys = [];
-  for (const key of ['followShop', 'unfollowShop']) watchData(key, (value) => keys.push([key, value]));
+  for (const key of ['followShop', 'unfollowShop'] as const) watchData(key, (value) => keys.push([key, value]));
   appNavigator.clearAndOpen('/blank');
 });
 

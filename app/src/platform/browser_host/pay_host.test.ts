@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Buyer, buyer, orderByNo, placeOrder, spec } from '../../../../server/test/trade_fixture.ts';
-import { startMall } from '../../pages/login/test_mall.ts';
 import { PloviPayChannel } from '../../plugins/plovi_pay_method_channel.ts';
+import { startMall } from '../../test_support/test_mall.ts';
 import { ChannelHost } from '../method_channel.ts';
 import { BrowserPayHost, type Cashier, type CashierChoice, type CashierInfo, devGateway } from './pay_host.ts';
 

@@ -1,6 +1,6 @@
-import { TokenModel } from '@plovi/app/models/token_model';
 import { decryptPwd } from '@plovi/cipher';
 import { encodeRecord } from '@plovi/wire';
+import { TokenModel } from '@plovi/wire/records/token_model';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';

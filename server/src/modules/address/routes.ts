@@ -1,4 +1,4 @@
-import { AddressInfo } from '@plovi/app/models/address_info';
+import { AddressInfo } from '@plovi/wire/records/address_info';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';

@@ -1,4 +1,4 @@
-import { CartModel } from '@plovi/app/models/cart_model';
+import { CartModel } from '@plovi/wire/records/cart_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';

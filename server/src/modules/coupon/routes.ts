@@ -1,5 +1,5 @@
-import { CouponModel } from '@plovi/app/models/coupon_model';
-import { MyCouponModel } from '@plovi/app/models/my_coupon_model';
+import { CouponModel } from '@plovi/wire/records/coupon_model';
+import { MyCouponModel } from '@plovi/wire/records/my_coupon_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';

@@ -1,4 +1,4 @@
-import { finalOf } from '@plovi/app/models/display';
+import { finalOf } from '@plovi/wire/price';
 import type Database from 'better-sqlite3';
 import { cents, refuse, TradeCodes } from '../catalogue/common.ts';
 import { activityPrice, discountOf, type GoodsRow, goodsRow, type SpecRow, specRow } from '../catalogue/goods.ts';

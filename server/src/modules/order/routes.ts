@@ -1,6 +1,6 @@
-import { CalcOrderModel } from '@plovi/app/models/calc_order_model';
-import { OrderDetailModel } from '@plovi/app/models/order_detail_model';
-import { OrderModel } from '@plovi/app/models/order_model';
+import { CalcOrderModel } from '@plovi/wire/records/calc_order_model';
+import { OrderDetailModel } from '@plovi/wire/records/order_detail_model';
+import { OrderModel } from '@plovi/wire/records/order_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { PayResultModel } from '@plovi/app/models/pay_result_model';
-import { UnionPayResponseModel } from '@plovi/app/models/union_pay_response_model';
+import { PayResultModel } from '@plovi/wire/records/pay_result_model';
+import { UnionPayResponseModel } from '@plovi/wire/records/union_pay_response_model';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';

@@ -1,5 +1,5 @@
-import { CouponMsgModel } from '@plovi/app/models/coupon_msg_model';
 import { encodeRecord } from '@plovi/wire';
+import { CouponMsgModel } from '@plovi/wire/records/coupon_msg_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';

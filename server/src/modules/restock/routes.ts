@@ -1,7 +1,7 @@
-import { CartReportModel } from '@plovi/app/models/cart_report_model';
-import { DeliveryDaysModel } from '@plovi/app/models/delivery_days_model';
-import { PurchaseListModel } from '@plovi/app/models/purchase_list_model';
-import { RestockRulesModel } from '@plovi/app/models/restock_rules_model';
+import { CartReportModel } from '@plovi/wire/records/cart_report_model';
+import { DeliveryDaysModel } from '@plovi/wire/records/delivery_days_model';
+import { PurchaseListModel } from '@plovi/wire/records/purchase_list_model';
+import { RestockRulesModel } from '@plovi/wire/records/restock_rules_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';

@@ -1,4 +1,4 @@
-import { finalOf } from '@plovi/app/models/display';
+import { finalOf } from '@plovi/wire/price';
 import { sql } from 'kysely';
 import type { Engine } from '../../db/database.ts';
 import type { Db, Tx } from '../../db/schema.ts';

@@ -1,5 +1,5 @@
-import { GoodsInfo } from '@plovi/app/models/goods_info';
-import { ShopInfo } from '@plovi/app/models/shop_info';
+import { GoodsInfo } from '@plovi/wire/records/goods_info';
+import { ShopInfo } from '@plovi/wire/records/shop_info';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';

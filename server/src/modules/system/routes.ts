@@ -1,8 +1,8 @@
-import { SaleServiceModel } from '@plovi/app/models/sale_service_model';
-import { ServicePhoneModel } from '@plovi/app/models/service_phone_model';
-import { SysDictMode } from '@plovi/app/models/sys_dict_mode';
-import { UpgradeModel } from '@plovi/app/models/upgrade_model';
 import { encodeRecord } from '@plovi/wire';
+import { SaleServiceModel } from '@plovi/wire/records/sale_service_model';
+import { ServicePhoneModel } from '@plovi/wire/records/service_phone_model';
+import { SysDictMode } from '@plovi/wire/records/sys_dict_mode';
+import { UpgradeModel } from '@plovi/wire/records/upgrade_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';

@@ -7,7 +7,7 @@ import { CartModel } from '../../../models/cart_model.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
-import { DEMO_USERS, freshPreferences, login, startMall, useRoutes } from '../../login/test_mall.ts';
+import { DEMO_USERS, freshPreferences, login, startMall, useRoutes } from '../../../test_support/test_mall.ts';
 import { ConfirmOrderLogic } from '../../order/confirm_order/logic.ts';
 import { CartLogic, moneyText } from './logic.ts';
 

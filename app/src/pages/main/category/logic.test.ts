@@ -5,7 +5,7 @@ import { GoodsCategoryModel } from '../../../models/goods_category_model.ts';
 import type { SecondCategoryGoodsModel } from '../../../models/second_category_goods_model.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
-import { freshPreferences, signIn, withLoggedInMall } from '../../login/test_mall.ts';
+import { freshPreferences, signIn, withLoggedInMall } from '../../../test_support/test_mall.ts';
 import { HomeLogic } from '../home/logic.ts';
 import { CategoryLogic } from './logic.ts';
 

@@ -9,7 +9,7 @@ import { appNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
 import { PayService } from '../../../services/pay_service.ts';
-import { freshPreferences, signIn, startLoggedIn, useRoutes } from '../../login/test_mall.ts';
+import { freshPreferences, signIn, startLoggedIn, useRoutes } from '../../../test_support/test_mall.ts';
 import { CartLogic } from '../../main/cart/logic.ts';
 import { ConfirmOrderLogic } from './logic.ts';
 

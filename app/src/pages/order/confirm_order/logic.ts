@@ -18,7 +18,7 @@ const couponOf = (fee: OrderFeeItem): string | undefined =>
   fee.type === FeeType.coupon && fee.couponId ? fee.couponId : undefined;
 
 /** The order confirmation: a priced order, its address and coupon, and the commit. */
-export class ConfirmOrderLogic extends BaseController<Tag> {
+export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
   data = new CalcOrderModel();
   goodsList: CommitGoodsModel[] = [];
   address?: AddressInfo;
@@ -32,8 +32,7 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
   private committing = false;
 
   override onInit(): void {
-    const data = (this.args as { data?: unknown } | undefined)?.data;
-    if (data instanceof CalcOrderModel) this.data = data;
+    this.data = this.args?.data ?? this.data;
     this.address = this.data.address;
     this.goodsList = this.data.goodsList ?? [];
   }

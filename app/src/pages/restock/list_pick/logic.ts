@@ -1,8 +1,7 @@
 import { BaseController } from '../../../base/base_controller.ts';
 import { showToast } from '../../../exts/app_ext.ts';
-import { writeData } from '../../../exts/storage_ext.ts';
 import { PurchaseListModel } from '../../../models/purchase_list_model.ts';
-import { LISTS_KEY, nameProblem } from '../list_names.ts';
+import { nameProblem } from '../list_names.ts';
 
 /** A goods line to keep in a list. */
 export interface ListLine {
@@ -68,7 +67,6 @@ export class ListPickLogic extends BaseController<Tag> {
       { listId: list.listId, ...this.source },
       () => {
         this.close();
-        writeData(LISTS_KEY, Date.now());
         showToast(`已加入清单「${list.name}」`);
       },
       { auto: false, show: true },
@@ -90,7 +88,6 @@ export class ListPickLogic extends BaseController<Tag> {
       { name, ...this.source },
       () => {
         this.close();
-        writeData(LISTS_KEY, Date.now());
         showToast(`已存为清单「${name}」`);
       },
       { auto: false, show: true, error: (e) => showToast(e.msg) },

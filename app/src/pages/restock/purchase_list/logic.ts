@@ -1,11 +1,10 @@
 import { BaseController } from '../../../base/base_controller.ts';
 import { showCommonDialog, showToast } from '../../../exts/app_ext.ts';
-import { writeData } from '../../../exts/storage_ext.ts';
+import { toGoodsDetail } from '../../../exts/route_ext.ts';
 import { CartReportModel } from '../../../models/cart_report_model.ts';
 import { fixed2 } from '../../../models/display.ts';
 import type { PurchaseLineModel } from '../../../models/purchase_line_model.ts';
 import { PurchaseListModel } from '../../../models/purchase_list_model.ts';
-import { LISTS_KEY } from '../list_names.ts';
 import { CartReportLogic } from '../reorder/logic.ts';
 
 /** Largest count a line offers, as the cart's stepper. */
@@ -29,15 +28,14 @@ export function stockText(line: PurchaseLineModel, count: number): string {
  * One purchase list with today's price and stock of each line. Counts are changed here for this purchase and
  * sent with "全部加入购物车"; the list keeps its own counts.
  */
-export class PurchaseListLogic extends BaseController<Tag> {
+export class PurchaseListLogic extends BaseController<Tag, '/purchaseList'> {
   listId = '';
   list?: PurchaseListModel;
   /** The counts to put into the cart, by line id. */
   readonly counts = new Map<string, number>();
 
   override onInit(): void {
-    const args = (this.args ?? {}) as { listId?: unknown };
-    this.listId = typeof args.listId === 'string' ? args.listId : '';
+    this.listId = this.args?.listId ?? '';
   }
 
   override onReady(): void {
@@ -96,6 +94,12 @@ export class PurchaseListLogic extends BaseController<Tag> {
     );
   }
 
+  /** The goods of a line; what was kept from there (加入清单) shows on return. */
+  async openGoods(line: PurchaseLineModel): Promise<void> {
+    await toGoodsDetail(line.goodsId);
+    if (!this.isClosed) await this.loadData();
+  }
+
   /** Asks first, then takes the line out of the list. */
   async removeLine(line: PurchaseLineModel): Promise<void> {
     await showCommonDialog(`是否要从清单中删除${line.goodsName ?? '该商品'}?`, () => {
@@ -105,7 +109,6 @@ export class PurchaseListLogic extends BaseController<Tag> {
         () => {
           if (this.list) this.list.lines = this.list.lines.filter((l) => l.lineId !== line.lineId);
           this.counts.delete(line.lineId);
-          writeData(LISTS_KEY, Date.now());
           this.update(['total']);
           if (this.lines.length === 0) this.loadEmpty();
           else this.loadFinish();

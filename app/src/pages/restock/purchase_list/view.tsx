@@ -2,7 +2,6 @@ import { Button, Stepper, type StepperRef, SwipeAction } from 'antd-mobile';
 import { useRef } from 'react';
 import { CommonPage } from '../../../base/base_page.tsx';
 import { useLogic } from '../../../base/use_logic.ts';
-import { toGoodsDetail } from '../../../exts/route_ext.ts';
 import { fixed2, hasDiscount } from '../../../models/display.ts';
 import type { PurchaseLineModel } from '../../../models/purchase_line_model.ts';
 import { radiusImage } from '../../../widgets/widgets_ext.tsx';
@@ -48,7 +47,7 @@ function Line({ line }: { line: PurchaseLineModel }) {
       rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: () => void logic.removeLine(line) }]}
     >
       <div className={off ? 'li-line li-off' : 'li-line'}>
-        <button type="button" className="li-pic" aria-label={name} onClick={() => void toGoodsDetail(line.goodsId)}>
+        <button type="button" className="li-pic" aria-label={name} onClick={() => void logic.openGoods(line)}>
           {radiusImage(line.goodsPic ?? '', { wide: 60, height: 60, radius: 6, alt: name })}
         </button>
         <div className="li-text">

@@ -2,7 +2,7 @@ import { BaseController } from '../../../base/base_controller.ts';
 import { showCommonDialog, showToast } from '../../../exts/app_ext.ts';
 import { toPurchaseList } from '../../../exts/route_ext.ts';
 import { PurchaseListModel } from '../../../models/purchase_list_model.ts';
-import { LISTS_KEY, nameProblem } from '../list_names.ts';
+import { nameProblem } from '../list_names.ts';
 
 type Tag = 'lists' | 'name';
 
@@ -12,7 +12,6 @@ export class PurchaseListsLogic extends BaseController<Tag> {
   name = '';
 
   override onReady(): void {
-    this.addKeyListener(LISTS_KEY, () => void this.refreshData());
     this.loading();
     void this.loadData();
   }
@@ -45,14 +44,20 @@ export class PurchaseListsLogic extends BaseController<Tag> {
       (listId) => {
         this.setName('');
         void this.refreshData();
-        if (listId) void toPurchaseList(String(listId));
+        if (listId) void this.openId(String(listId));
       },
       { auto: false, show: true, error: (e) => showToast(e.msg) },
     );
   }
 
-  open(list: PurchaseListModel): void {
-    void toPurchaseList(list.listId);
+  open(list: PurchaseListModel): Promise<void> {
+    return this.openId(list.listId);
+  }
+
+  /** Opens a list; its changes there show on return. */
+  private async openId(listId: string): Promise<void> {
+    await toPurchaseList(listId);
+    if (!this.isClosed) await this.refreshData();
   }
 
   /** Asks first; a deleted list is gone for good. */

@@ -34,7 +34,7 @@ function Lists() {
           <SwipeAction
             rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: () => void logic.delete(list) }]}
           >
-            <button type="button" className="pl-list" onClick={() => logic.open(list)}>
+            <button type="button" className="pl-list" onClick={() => void logic.open(list)}>
               <span className="pl-list-text">
                 <span className="pl-list-name">{list.name}</span>
                 <span className="rs-note">{`${list.lineCount ?? 0}种商品 · 更新于${list.updateTime ?? ''}`}</span>

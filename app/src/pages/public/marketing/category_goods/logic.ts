@@ -1,4 +1,5 @@
 import { BaseController } from '../../../../base/base_controller.ts';
+import type { LinkParams } from '../../../../configs/route_args.ts';
 import { GoodsInfo } from '../../../../models/goods_info.ts';
 
 type Tag = 'searchBar' | 'goods';
@@ -9,7 +10,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
  * The goods of one marketing category in a two-column grid with a name filter. The page's own parameters are
  * the request: whatever the link carried (origin, category, a preset name) is sent with every page.
  */
-export class CategoryGoodsLogic extends BaseController<Tag> {
+export class CategoryGoodsLogic extends BaseController<Tag, '/public/marketingPage'> {
   requestParams: Record<string, unknown> = {};
   marketingGoodsList: GoodsInfo[] = [];
 
@@ -26,9 +27,8 @@ export class CategoryGoodsLogic extends BaseController<Tag> {
     return text(this.requestParams.goodsName) ?? '';
   }
 
-  private get routeArgs(): Record<string, unknown> {
-    const args: unknown = this.args;
-    return args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+  private get routeArgs(): LinkParams {
+    return this.args ?? {};
   }
 
   override onInit(): void {

@@ -1,4 +1,5 @@
 import { BaseController, EmotionStatus } from '../../../../base/base_controller.ts';
+import type { LinkParams } from '../../../../configs/route_args.ts';
 import { GoodsCategoryModel } from '../../../../models/goods_category_model.ts';
 import { GoodsInfo } from '../../../../models/goods_info.ts';
 
@@ -10,7 +11,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
  * The category browser of a marketing page: the activity's first-level categories in a bar, the second level
  * (each opening its third level) on the left, and the goods of the chosen leaf on the right, page by page.
  */
-export class MarketingCategoryLogic extends BaseController<Tag> {
+export class MarketingCategoryLogic extends BaseController<Tag, '/public/marketingPage'> {
   /** The parameters of both requests: the link's, plus the paging and category of the last goods request. */
   query: Record<string, unknown> = {};
   groups: GoodsCategoryModel[] = [];
@@ -32,9 +33,8 @@ export class MarketingCategoryLogic extends BaseController<Tag> {
     return text(this.routeArgs.originId);
   }
 
-  private get routeArgs(): Record<string, unknown> {
-    const args: unknown = this.args;
-    return args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+  private get routeArgs(): LinkParams {
+    return this.args ?? {};
   }
 
   override onInit(): void {

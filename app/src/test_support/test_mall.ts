@@ -1,18 +1,18 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, vi } from 'vitest';
-import { DEMO, lastSmsCode, login, makeApp } from '../../../../server/test/helpers.ts';
-import { settings } from '../../configs/settings.ts';
-import { globals } from '../../globals.ts';
-import { HttpManager } from '../../http/http_manager.ts';
-import { appNavigator } from '../../platform/navigator.ts';
-import { MemoryStorage } from '../../platform/preferences.ts';
-import { MemorySecretStore } from '../../platform/protected_storage.ts';
-import { registry, type Type } from '../../platform/registry.ts';
-import { toastOverlay } from '../../platform/toast.ts';
-import { PreferenceService } from '../../services/preference_service.ts';
+import { DEMO, lastSmsCode, login, makeApp } from '../../../server/test/helpers.ts';
+import { settings } from '../configs/settings.ts';
+import { globals } from '../globals.ts';
+import { HttpManager } from '../http/http_manager.ts';
+import { appNavigator } from '../platform/navigator.ts';
+import { MemoryStorage } from '../platform/preferences.ts';
+import { MemorySecretStore } from '../platform/protected_storage.ts';
+import { registry, type Type } from '../platform/registry.ts';
+import { toastOverlay } from '../platform/toast.ts';
+import { PreferenceService } from '../services/preference_service.ts';
 
-export { DEMO, DEMO_USERS } from '../../../../server/test/helpers.ts';
+export { DEMO, DEMO_USERS } from '../../../server/test/helpers.ts';
 export { lastSmsCode, login };
 
 /**
