@@ -1,5 +1,6 @@
 import './styles/app.css';
 import './styles/theme.css';
+import './styles/text_size.css';
 import './platform/toolkit.ts';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
