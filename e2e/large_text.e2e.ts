@@ -27,7 +27,7 @@ async function layoutProblems(page: Page): Promise<string[]> {
     const width = window.innerWidth;
     const height = window.innerHeight;
     const problems = new Set<string>();
-    const texts: { name: string; el: Element; rects: DOMRect[] }[] = [];
+    const texts: { name: string; el: Element; rects: DOMRect[]; layer: Element | null }[] = [];
     const scrolls = (v: string) => v === 'auto' || v === 'scroll';
     const describe = (a: Element) => `<${a.tagName.toLowerCase()} class="${a.className}">`;
     /** `r` cut to `box` (null when nothing of it is left). */
@@ -55,14 +55,15 @@ async function layoutProblems(page: Page): Promise<string[]> {
         // What the boxes around the text let show: a box that hides or scrolls its overflow shows its inside only.
         for (let a: Element | null = el; a && rects.length > 0; a = a.parentElement) {
           const s = getComputedStyle(a);
-          if (s.textOverflow === 'ellipsis' || s.getPropertyValue('-webkit-line-clamp') !== 'none') break;
           if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+          // An ellipsis or a line clamp marks its truncation: what it hides is not cut text.
+          const marks = s.textOverflow === 'ellipsis' || s.getPropertyValue('-webkit-line-clamp') !== 'none';
           const box = a.getBoundingClientRect();
           const hidesX = s.overflowX !== 'visible' && !scrolls(s.overflowX);
           const hidesY = s.overflowY !== 'visible' && !scrolls(s.overflowY);
           const shown = rects.map((r) => cut(r, box)).filter((r): r is DOMRect => r !== null);
           // Text partly shown by a box that does not scroll is cut; text it hides whole is simply not shown.
-          if (shown.length > 0)
+          if (shown.length > 0 && !marks)
             for (const r of rects) {
               if (hidesX && (r.left < box.left - 1 || r.right > box.right + 1))
                 clipped.push(`cut at the sides by ${describe(a)}`);
@@ -76,21 +77,25 @@ async function layoutProblems(page: Page): Promise<string[]> {
           .filter((r): r is DOMRect => r !== null && r.right > 0 && r.left < width);
         if (rects.length === 0) continue;
         for (const c of clipped) problems.add(`${name} ${c}`);
-        for (const r of rects) if (r.right > width + 1 || r.left < -1) problems.add(`${name} runs off the screen`);
-        texts.push({ name, el, rects });
+        for (const r of rects)
+          if (r.right > width + 1 || r.left < -1)
+            problems.add(`${name} runs off the screen (${Math.round(r.left)} to ${Math.round(r.right)})`);
+        texts.push({ name, el, rects, layer: el.closest('.adm-popup') });
       }
     }
     for (let i = 0; i < texts.length; i++)
       for (let j = i + 1; j < texts.length; j++) {
         const a = texts[i];
         const b = texts[j];
-        if (a.el === b.el) continue;
+        // A sheet covers what lies under it.
+        if (a.el === b.el || a.layer !== b.layer) continue;
+        // Line boxes of neighbouring lines touch; text over text covers a good part of the smaller one.
         const over = a.rects.some((r) =>
-          b.rects.some(
-            (q) =>
-              Math.min(r.right, q.right) - Math.max(r.left, q.left) > 2 &&
-              Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top) > 2,
-          ),
+          b.rects.some((q) => {
+            const w = Math.min(r.right, q.right) - Math.max(r.left, q.left);
+            const h = Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top);
+            return w > 2 && h > 2 && w * h > 0.25 * Math.min(r.width * r.height, q.width * q.height);
+          }),
         );
         if (over) problems.add(`${a.name} lies over ${b.name}`);
       }
@@ -168,7 +173,12 @@ describe('长辈模式', () => {
     const problems: Record<string, string[]> = {};
     const check = async (name: string) => {
       await restingShot(page, `text_large_${name}`);
-      const found = [...(await layoutProblems(page)), ...(await smallTargets(page)).map((t) => `small target ${t}`)];
+      // A carousel caught while it slides shows a part of two slides: what stays wrong once it rests counts.
+      let found: string[] = [];
+      for (let look = 0; look < 10; look++) {
+        found = [...(await layoutProblems(page)), ...(await smallTargets(page)).map((t) => `small target ${t}`)];
+        if (found.length === 0) break;
+      }
       if (found.length > 0) problems[name] = found;
     };
     await check('setting');
@@ -201,7 +211,17 @@ describe('长辈模式', () => {
     await detail.getByText('商品介绍').waitFor();
     await check('goods_detail');
     await detail.getByRole('navigation').getByRole('button', { name: '加入购物车' }).click();
-    await detail.getByRole('dialog', { name: '添加数量' }).getByRole('button', { name: '加入清单' }).waitFor();
+    const sheet = detail.getByRole('dialog', { name: '添加数量' });
+    await sheet.getByRole('button', { name: '加入清单' }).waitFor();
+    // The sheet has slid in whole: its action is on the screen.
+    await sheet.getByRole('button', { name: '加入购物车' }).evaluate(
+      (button) =>
+        new Promise<void>((resolve) => {
+          const look = () =>
+            button.getBoundingClientRect().bottom <= window.innerHeight ? resolve() : requestAnimationFrame(look);
+          look();
+        }),
+    );
     await check('specs_sheet');
     await page.goBack();
     await page.goBack();
