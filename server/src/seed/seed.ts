@@ -2,9 +2,10 @@ import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import type { ServerContext } from '../context.ts';
 import { LOCK_SEED } from '../db/database.ts';
-import type { Db } from '../db/schema.ts';
+import type { Db, Tx } from '../db/schema.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedHome } from './home.ts';
+import { moveSequences } from './rows.ts';
 import { seedAreas } from './seed_areas.ts';
 import { seedCategoryShapes } from './seed_category.ts';
 import { seedDetail } from './seed_detail.ts';
@@ -44,7 +45,7 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
         })),
       )
       .execute();
-    seed(ctx);
+    await seed(tx, ctx);
     await tx
       .insertInto('meta')
       .values({ name: 'seeded', value: String(ctx.now()) })
@@ -54,15 +55,15 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
 }
 
 /** Catalogue, brands, shops, home page data, dictionary, configuration, releases, then the trade data. */
-export function seed(ctx: ServerContext): void {
-  ctx.legacy.transaction(() => {
-    seedCatalogue(ctx);
-    seedSystem(ctx);
-    seedHome(ctx);
-    seedAreas(ctx);
-    seedTrade(ctx.legacy, ctx);
-    seedCategoryShapes(ctx);
-    // Last, so that the generated catalogue and trade data stay as they were.
-    seedDetail(ctx);
-  })();
+export async function seed(tx: Tx, ctx: ServerContext): Promise<void> {
+  const now = ctx.now();
+  await seedCatalogue(tx, now);
+  await seedSystem(tx, now, ctx.settings);
+  await seedHome(tx, now);
+  await seedAreas(tx, now);
+  await seedTrade(tx, now);
+  await seedCategoryShapes(tx, now);
+  // Last, so that the generated catalogue and trade data stay as they were.
+  await seedDetail(tx, now);
+  await moveSequences(tx, ctx.engine, ['banners', 'configs', 'releases']);
 }
