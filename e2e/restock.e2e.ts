@@ -201,7 +201,7 @@ describe('再来一单', () => {
     const card = all.locator('article').first();
     await card.getByText(`送达日期: ${dayLabel(1, false)}`).waitFor();
     await card.getByRole('button', { name: '再来一单' }).click();
-    await page.getByText('已加入购物车1种商品').waitFor();
+    await page.getByRole('alert').getByText('已加入购物车1种商品').waitFor();
     const report = page.getByRole('dialog', { name: '加购结果' });
     await report.getByRole('region', { name: '未加入购物车' }).getByText(`${FAMILY.name} ${FAMILY.specs}`).waitFor();
     await report.getByText('已下架').waitFor();
@@ -223,7 +223,7 @@ describe('再来一单', () => {
     await detail.getByText(`送达日期: ${dayLabel(1, false)}`).waitFor();
     await restingShot(page, 'restock_order_detail');
     await detail.getByRole('button', { name: '再来一单' }).click();
-    await page.getByText('已加入购物车1种商品').waitFor();
+    await page.getByRole('alert').getByText('已加入购物车1种商品').waitFor();
     await page.getByRole('dialog', { name: '加购结果' }).getByRole('button', { name: '知道了' }).click();
     await page.goBack();
     await orders.getByRole('tab', { name: '已完成' }).click();
@@ -237,10 +237,11 @@ describe('再来一单', () => {
 describe('常购清单', () => {
   it('a list made from the goods detail and the cart follows the user, shows today, and leaves out what is off sale', async () => {
     await emptyCart();
+    await addToCart(FAMILY, 1);
     await addToCart(RICE_10, 1);
     const page = await loggedIn();
 
-    // From the cart: a new list with the cart's line.
+    // From the cart: a new list with the cart's lines (none ticked: all of them).
     const cart = await openCartTab(page);
     await cart.getByRole('button', { name: '存为清单' }).click();
     const sheet = page.getByRole('dialog', { name: '加入常购清单' });
@@ -269,26 +270,30 @@ describe('常购清单', () => {
     await other.getByRole('tab', { name: '我的', exact: true }).click();
     await screen(other, '/main').getByRole('button', { name: '常购清单' }).click();
     const lists = screen(other, '/purchaseLists');
-    await lists.getByText('2种商品', { exact: false }).waitFor();
+    await lists.getByText('3种商品', { exact: false }).waitFor();
     await restingShot(other, 'restock_lists');
     await lists.getByRole('button', { name: /^每日蔬菜/ }).click();
     const list = screen(other, '/purchaseList');
-    await list.getByText('¥95.04').waitFor();
+    await list.getByRole('listitem').filter({ hasText: FAMILY.name }).getByText('¥25.50').waitFor();
     await list.getByText(/^库存\d+袋$/).waitFor();
-    await list.getByText('已下架').waitFor();
+    await list.getByText('已下架').first().waitFor();
+    expect(await list.getByText('已下架').count()).toBe(2);
     expect(await barriers(other)).toEqual([]);
     await restingShot(other, 'restock_list');
-    await list.getByRole('spinbutton', { name: `${RICE_10.name} ${RICE_10.specs}数量` }).fill('3');
-    await list.getByRole('spinbutton', { name: `${RICE_10.name} ${RICE_10.specs}数量` }).blur();
-    await list.getByText('¥285.12').waitFor();
+    const count = list.getByRole('spinbutton', { name: `${FAMILY.name} ${FAMILY.specs}数量` });
+    await count.fill('3');
+    await count.blur();
+    await list.getByText('¥76.50').waitFor();
     await list.getByRole('button', { name: '全部加入购物车' }).click();
-    await other.getByText('已加入购物车1种商品').waitFor();
+    await other.getByRole('alert').getByText('已加入购物车1种商品').waitFor();
     const report = other.getByRole('dialog', { name: '加购结果' });
-    await report.getByRole('region', { name: '未加入购物车' }).getByText(`${RICE.name} ${RICE.specs}`).waitFor();
-    await report.getByText('已下架').waitFor();
+    const skipped = report.getByRole('region', { name: '未加入购物车' });
+    await skipped.getByText(`${RICE.name} ${RICE.specs}`).waitFor();
+    await skipped.getByText(`${RICE_10.name} ${RICE_10.specs}`).waitFor();
+    expect(await skipped.getByText('已下架').count()).toBe(2);
     await restingShot(other, 'restock_list_report');
     const lines = await api<{ specsId: string; goodsNum: number }[]>('logic/cart/getCartList');
-    expect(lines.find((l) => l.specsId === RICE_10.specsId)?.goodsNum).toBe(4);
+    expect(lines.find((l) => l.specsId === FAMILY.specsId)?.goodsNum).toBe(4);
     await dev('restock/goods', { specsId: RICE.specsId, offSale: false });
   });
 });
