@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deliveryDayFor, offeredDays } from '../src/modules/restock/days.ts';
+import { checkCommit, deliveryDayFor, offeredDays } from '../src/modules/restock/days.ts';
 import { readRestockSettings } from '../src/settings.ts';
 import { Clock, ENGINES, makeApp } from './helpers.ts';
 import { type Buyer, buyer, dev, placeOrder } from './trade_fixture.ts';
@@ -42,6 +42,18 @@ describe('delivery days', () => {
     const now = at(2026, 3, 2, 18, 30);
     if (typeof answer === 'string') expect(deliveryDayFor(now, rules, asked)).toBe(answer);
     else expect(() => deliveryDayFor(now, rules, asked)).toThrow(answer);
+  });
+
+  it.each<[goodsAmount: number, answer: string | RegExp]>([
+    [199.99, '还差¥0.01起送'],
+    [12.5, '还差¥187.50起送'],
+    [199.996, '2026-03-03'],
+    [200, '2026-03-03'],
+  ])('a commit of goods worth %d: %s', (goodsAmount, answer) => {
+    const now = at(2026, 3, 2, 9, 0);
+    if (typeof answer === 'string' && !answer.startsWith('还差'))
+      expect(checkCommit(now, rules, goodsAmount, undefined)).toBe(answer);
+    else expect(() => checkCommit(now, rules, goodsAmount, undefined)).toThrow(answer);
   });
 
   it('settings are read and checked', () => {

@@ -59,3 +59,19 @@ export function deliveryDayFor(now: number, rules: RestockSettings, asked: strin
     refuse(TradeCodes.delivery, `该送达日期已过${rules.cutOff}截单时间,请重新选择送达日期`);
   refuse(TradeCodes.delivery, '该日期不能送达,请重新选择送达日期');
 }
+
+/**
+ * What the commit of an order must meet: its goods amount (after activity discounts, before the coupon) at least
+ * the minimum order amount, refused with what is missing ("还差¥12.50起送"), and a delivery day that can still
+ * be had. Returns the order's delivery day.
+ */
+export function checkCommit(
+  now: number,
+  rules: RestockSettings,
+  goodsAmount: number,
+  asked: string | null | undefined,
+): string {
+  const short = rules.minAmount - goodsAmount;
+  if (short >= 0.005) refuse(TradeCodes.minimum, `还差¥${short.toFixed(2)}起送`);
+  return deliveryDayFor(now, rules, asked);
+}
