@@ -8,6 +8,8 @@ let alice: Buyer;
 let bob: Buyer;
 /** Bob's things, which Alice must neither see nor change. */
 let his: { cartId: string; addressId: string; preOrderNo: string; payId: string; orderId: string; couponId: string };
+/** A goods line anyone may price. */
+let line: { goodsId: string; specsId: string; goodsNum: number };
 
 /** Everything of Bob's that the database holds, to show that Alice's attempts changed nothing. */
 const snapshot = () =>
@@ -21,9 +23,11 @@ beforeAll(async () => {
   app = await makeApp();
   alice = await buyer(app, 0);
   bob = await buyer(app, 1);
-  const s = spec(app, { stock: 20 });
+  const s = await spec(app, { stock: 20 });
+  const free = await spec(app);
+  line = { goodsId: free.goodsId, specsId: free.specsId, goodsNum: 1 };
   const preOrderNo = await placeOrder(bob, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
-  const o = orderByNo(app, preOrderNo);
+  const o = await orderByNo(app, preOrderNo);
   const one = <T>(sql: string) => app.ctx.legacy.prepare(sql).get(bob.userId) as T;
   his = {
     cartId: one<{ cart_id: string }>('SELECT cart_id FROM cart_line WHERE user_id = ?').cart_id,
@@ -51,14 +55,8 @@ describe('one shop keeper never reaches another one', () => {
     ['logic/pay/chinaumsPay', () => ({ preOrderNo: his.preOrderNo, payType: 2 })],
     ['logic/pay/queryPayStatus', () => ({ preOrderNo: his.preOrderNo, payType: 2 })],
     ['logic/order/calcOrder', () => ({ goodsList: [{ cartId: his.cartId, goodsNum: 1 }] })],
-    [
-      'logic/order/calcOrder',
-      () => ({ goodsList: [spec(app)].map((s) => ({ ...s, goodsNum: 1 })), userCouponId: [his.couponId] }),
-    ],
-    [
-      'logic/order/calcOrder',
-      () => ({ goodsList: [spec(app)].map((s) => ({ ...s, goodsNum: 1 })), addressId: his.addressId }),
-    ],
+    ['logic/order/calcOrder', () => ({ goodsList: [line], userCouponId: [his.couponId] })],
+    ['logic/order/calcOrder', () => ({ goodsList: [line], addressId: his.addressId })],
   ])('%s with the other one’s ids is refused and changes nothing', async (path, body) => {
     const before = snapshot();
     const r = await alice.call(path, body());

@@ -22,18 +22,20 @@ const names = () => appNavigator.getEntries().map((e) => e.name);
 const respond = (args: unknown) => channelHost.callApp(CHANNEL, { method: 'onPayResp', args });
 const payCalls = () => hostCalls.filter((c) => c.method !== 'initUnion');
 
-function newOrder(): Promise<string> {
-  const s = spec(mall, { stock: 5 });
+async function newOrder(): Promise<string> {
+  const s = await spec(mall, { stock: 5 });
   return placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
 }
 
-function payRefs(preOrderNo: string): string[] {
-  const { order_id } = orderByNo(mall, preOrderNo);
-  return (
-    mall.ctx.legacy.prepare('SELECT pay_ref FROM payment WHERE order_id = ? ORDER BY created_at').all(order_id) as {
-      pay_ref: string;
-    }[]
-  ).map((r) => r.pay_ref);
+async function payRefs(preOrderNo: string): Promise<(string | null)[]> {
+  const { order_id } = await orderByNo(mall, preOrderNo);
+  const rows = await mall.ctx.db
+    .selectFrom('payment')
+    .select('pay_ref')
+    .where('order_id', '=', order_id)
+    .orderBy('created_at')
+    .execute();
+  return rows.map((r) => r.pay_ref);
 }
 
 /** The main frame with its payment service (listening), and a payer screen above it. */
@@ -83,10 +85,10 @@ describe('the gateway request and the channel operation', () => {
     expect(call.method).toBe(method);
     expect(Object.keys(call.args as object)).toEqual(['payRequest']);
     const payRequest = (call.args as { payRequest: string }).payRequest;
-    expect(ref(payRequest)).toBe(payRefs(no)[0]);
+    expect(ref(payRequest)).toBe((await payRefs(no))[0]);
     if (payType === 2) expect(payRequest).toMatch(/^\d+$/);
     else expect(JSON.parse(payRequest)).toHaveProperty('sign');
-    expect(orderByNo(mall, no).pay_type).toBe(payType);
+    expect((await orderByNo(mall, no)).pay_type).toBe(payType);
     expect([service.preOrderNo, service.payType]).toEqual([no, payType]);
   });
 
@@ -171,7 +173,7 @@ describe('the host response', () => {
     expect(service.sheetOpen).toBe(false);
     expect(names()).toEqual(['/blank', '/main', '/confirmOrder']);
     expect(toasts()).toEqual([data]);
-    expect(orderByNo(mall, no).status).toBe(0);
+    expect((await orderByNo(mall, no)).status).toBe(0);
   });
 
   it('paying at once without a sheet: a failure closes no screen, a success replaces the paying screen', async () => {

@@ -167,4 +167,13 @@ export const migrations: Migration[] = [
         CREATE UNIQUE INDEX payment_ref ON payment (pay_ref);
       `,
   },
+  {
+    version: 151,
+    name: 'order token',
+    // The confirmation's token, so that a commit repeated after a lost answer finds the order it made.
+    sql: `
+        ALTER TABLE orders ADD COLUMN order_token TEXT;
+        CREATE UNIQUE INDEX orders_token ON orders (user_id, order_token) WHERE order_token IS NOT NULL;
+      `,
+  },
 ];

@@ -303,6 +303,8 @@ export interface OrdersTable {
   pay_time: number | null;
   finish_time: number | null;
   deleted: Generated<number>;
+  /** The confirmation's token of the commit that made the order, unique per user. */
+  order_token: string | null;
 }
 
 export interface OrderGoodsTable {

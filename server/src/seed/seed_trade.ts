@@ -1,4 +1,4 @@
-import { finalOf } from '@plovi/app/models/display';
+import { finalOf } from '@plovi/wire/price';
 import type { Insertable } from 'kysely';
 import type {
   AddressTable,

@@ -152,7 +152,7 @@ describe('the order page', () => {
 
   it('deleting an order in "待支付" removes it there and from "全部订单"', async () => {
     const me = await buyer(mall);
-    const s = spec(mall, { stock: 10 });
+    const s = await spec(mall, { stock: 10 });
     await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     const { at } = await openOrders(1);
     const toPay = at(StayPayLogic);
@@ -167,7 +167,7 @@ describe('the order page', () => {
 
   it('a refund request from "待收货" removes the card there and reloads "全部订单" and "已支付"', async () => {
     const me = await buyer(mall);
-    const s = spec(mall, { stock: 10 });
+    const s = await spec(mall, { stock: 10 });
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     await pay(mall, me, no);
     await dev(mall, '/dev/order/ship', { preOrderNo: no });
@@ -190,7 +190,7 @@ describe('the order page', () => {
     ['with a payment method already chosen pays at once', true, 'payment'],
   ])('paying an order %s', async (_what, chooseFirst, opened) => {
     const me = await buyer(mall);
-    const s = spec(mall, { stock: 10 });
+    const s = await spec(mall, { stock: 10 });
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     if (chooseFirst) await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType: 5 });
     const payService = registry.put(new PayService(3, ''), { permanent: true });

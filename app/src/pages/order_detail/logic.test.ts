@@ -24,11 +24,11 @@ beforeEach(freshScreen);
 /** A fresh order of the demo user, taken to `state` (0 unpaid, 2 paid, 11 shipped). */
 async function order(state: 0 | 2 | 11) {
   const me = await buyer(mall);
-  const s = spec(mall, { stock: 10 });
+  const s = await spec(mall, { stock: 10 });
   const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
   if (state !== 0) await pay(mall, me, no);
   if (state === 11) await dev(mall, '/dev/order/ship', { preOrderNo: no });
-  return { no, ...orderByNo(mall, no) };
+  return { no, ...(await orderByNo(mall, no)) };
 }
 
 /** The detail opened from a list card, as the lists open it (the card's payId), once loaded. */
@@ -48,7 +48,7 @@ describe('the order detail', () => {
   it('counts down the time left to pay an unpaid order', async () => {
     const o = await order(0);
     const expiry = Math.floor(Date.now() / 1000) * 1000 + 90 * 60_000;
-    mall.ctx.legacy.prepare('UPDATE orders SET expire_at = ? WHERE order_id = ?').run(expiry, o.order_id);
+    await mall.ctx.db.updateTable('orders').set({ expire_at: expiry }).where('order_id', '=', o.order_id).execute();
     // The clock stands still while the detail loads, 90 minutes before the expiry.
     vi.spyOn(Date, 'now').mockReturnValue(expiry - 90 * 60_000);
     const logic = await detail(o.pay_id);
@@ -89,7 +89,7 @@ describe('the order detail', () => {
     expect(logic.orderDetail).toMatchObject({ orderStatus: 8, orderStatusStr: '已完成' });
     expect(finished).toEqual([o.order_id]);
     expect(detailActions(logic.orderDetail?.orderStatus)).toEqual(['delete']);
-    expect(orderByNo(mall, o.no).status).toBe(8);
+    expect((await orderByNo(mall, o.no)).status).toBe(8);
   });
 
   it("a refused receipt shows the server's message and changes nothing", async () => {
@@ -117,7 +117,7 @@ describe('the order detail', () => {
     await logic._del();
 
     expect(deleted).toEqual([o.pay_id]);
-    expect(orderByNo(mall, o.no).deleted).toBe(1);
+    expect((await orderByNo(mall, o.no)).deleted).toBe(1);
     expect(appNavigator.currentName()).toBe('/list');
     expect(toPay.isClosed).toBe(false);
   });

@@ -53,7 +53,7 @@ describe('the status line', () => {
 
 describe('the query', () => {
   it('asks once with the order number and method and shows what the server says', async () => {
-    const s = spec(mall, { stock: 5 });
+    const s = await spec(mall, { stock: 5 });
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType: 5 });
     const request = vi.spyOn(HttpManager.instance, 'request');
@@ -75,7 +75,7 @@ describe('the query', () => {
     expect(logic.emotionStatus).toBe(EmotionStatus.ERROR);
     expect(toastOverlay.showText).not.toHaveBeenCalled();
 
-    const s = spec(mall, { stock: 5 });
+    const s = await spec(mall, { stock: 5 });
     logic.orderCode = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     await logic.retry();
     expect(logic.emotionStatus).toBe(EmotionStatus.FINISH);

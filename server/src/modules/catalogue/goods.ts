@@ -68,7 +68,7 @@ export function activityPrice(db: Database.Database, specsId: string, src: Origi
 }
 
 /** The discount price a buyer pays through `src`: the activity price when it undercuts, else the goods specification's own. */
-export function discountOf(spec: SpecRow, activity: number | undefined): number {
+export function discountOf(spec: Pick<SpecRow, 'price' | 'discount_price'>, activity: number | undefined): number {
   if (activity !== undefined && activity > 0 && activity < spec.price) return activity;
   return spec.discount_price;
 }
