@@ -108,6 +108,9 @@ async function specs(app: FastifyInstance, n: number, opts: { stock?: number; mi
 }
 
 const line = (s: Spec, goodsNum = 1) => ({ goodsId: s.goodsId, specsId: s.specsId, goodsNum });
+const unitPrice = (s: Spec) => (s.discount > 0 && s.discount < s.price ? s.discount : s.price);
+/** A count of `s` whose order reaches the minimum of 200. */
+const enough = (s: Spec) => Math.ceil(200 / unitPrice(s));
 
 describe.each(ENGINES)('purchase lists and reordering on %s', (engine) => {
   let app: FastifyInstance;
@@ -116,7 +119,7 @@ describe.each(ENGINES)('purchase lists and reordering on %s', (engine) => {
   const clock = new Clock(at(2026, 3, 2, 10, 0));
 
   beforeAll(async () => {
-    app = await makeApp({ engine, clock });
+    app = await makeApp({ engine, clock, settings: { restock: readRestockSettings({}) } });
     a = await buyer(app, 0);
     b = await buyer(app, 1);
   });
@@ -225,11 +228,11 @@ describe.each(ENGINES)('purchase lists and reordering on %s', (engine) => {
     await b.call('logic/cart/delCart', { ids: cart.map((c) => (c as unknown as { cartId: string }).cartId) });
   });
 
-  it.runIf(engine === 'sqlite')('再来一单 puts the order back and names lines off sale and new prices', async () => {
-    const [x, y, z] = await specs(app, 3, { minCount: 1 });
-    const order = await placeOrder(a, line(x, 2));
-    const two = await placeOrder(a, line(y, 1));
-    const three = await placeOrder(a, line(z, 1));
+  it('再来一单 puts the order back and names lines off sale and new prices', async () => {
+    const [x, y, z] = await specs(app, 3, { minCount: 1, stock: 200 });
+    const order = await placeOrder(a, line(x, enough(x)));
+    const two = await placeOrder(a, line(y, enough(y)));
+    const three = await placeOrder(a, line(z, enough(z)));
     const payIdOf = async (no: string) =>
       (await app.ctx.db.selectFrom('orders').select('pay_id').where('pre_order_no', '=', no).executeTakeFirstOrThrow())
         .pay_id;
@@ -254,14 +257,57 @@ describe.each(ENGINES)('purchase lists and reordering on %s', (engine) => {
       skipped: [{ goodsName: z.name, reason: '已售罄' }],
     });
     const cart = (await a.call('logic/cart/getCartList')).plain.data as { specsId: string; goodsNum: number }[];
-    expect(cart.find((c) => c.specsId === x.specsId)?.goodsNum).toBe(2);
+    expect(cart.find((c) => c.specsId === x.specsId)?.goodsNum).toBe(enough(x));
     // Someone else's order is not there to reorder.
     expect((await b.call('restock/reorder', { payId: await payIdOf(order) })).plain.msg).toBe('订单不存在');
     // A list made from the order holds its lines.
     const listId = (await a.call('restock/list/create', { name: '上周订单', payId: await payIdOf(order) })).plain.data;
     expect((await a.call('restock/list/detail', { listId })).plain.data.lines).toMatchObject([
-      { specsId: x.specsId, goodsNum: 2 },
+      { specsId: x.specsId, goodsNum: enough(x) },
     ]);
+  });
+
+  it('the commit refuses an order below the minimum and a day past its cut-off, and keeps the day it was given', async () => {
+    const [x] = await specs(app, 1, { minCount: 1, stock: 200 });
+    const commit = async (goodsNum: number, deliveryDay?: string) => {
+      const goodsList = [line(x, goodsNum)];
+      const priced = await a.call('logic/order/calcOrder', { goodsList, useCoupon: 0 });
+      return a.call('logic/order/commitOrder', {
+        totalMoney: priced.plain.data.payAmount,
+        addressId: priced.plain.data.address.addressId,
+        userCouponId: null,
+        goodsList,
+        deliveryDay,
+      });
+    };
+    const before = await app.ctx.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    const below = await commit(1);
+    expect(below.plain).toMatchObject({ code: 2010, msg: `还差¥${(200 - unitPrice(x)).toFixed(2)}起送` });
+
+    clock.ms = at(2026, 3, 2, 18, 0);
+    const late = await commit(enough(x), '2026-03-03');
+    expect(late.plain).toMatchObject({ code: 2011, msg: '该送达日期已过18:00截单时间,请重新选择送达日期' });
+    expect((await commit(enough(x), '2026-03-08')).plain.msg).toBe('该日期不能送达,请重新选择送达日期');
+    const after = await app.ctx.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    expect(Number(after?.n)).toBe(Number(before?.n));
+
+    const kept = await commit(enough(x), '2026-03-05');
+    const earliest = await commit(enough(x));
+    expect([kept.plain.code, earliest.plain.code]).toEqual([0, 0]);
+    const orders = (await a.call('logic/order/user/preOrderPage', { statusList: [0], current: 1, size: 100 })).plain
+      .data.records as { preOrderNo: string; payId: string; deliveryDay?: string }[];
+    const dayOf = (no: unknown) => orders.find((o) => o.preOrderNo === no);
+    expect(dayOf(kept.plain.data)?.deliveryDay).toBe('2026-03-05');
+    expect(dayOf(earliest.plain.data)?.deliveryDay).toBe('2026-03-04');
+    const detail = await a.call('logic/order/user/orderDetail', { payId: dayOf(kept.plain.data)?.payId });
+    expect(detail.plain.data.deliveryDay).toBe('2026-03-05');
+    clock.ms = at(2026, 3, 2, 10, 0);
   });
 
   it('names are checked and every body is validated', async () => {

@@ -8,6 +8,7 @@ import { ok, page } from '../../http/envelope.ts';
 import { addressFor, addressJson } from '../address/store.ts';
 import { formatTime, obj, paging, S, userOf, wire } from '../catalogue/common.ts';
 import { myCouponJson } from '../coupon/store.ts';
+import { deliveryDaysOf } from '../restock/store.ts';
 import type { LineInput } from './pricing.ts';
 import {
   confirmReceipt,
@@ -141,6 +142,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       userCouponId?: string | null;
       goodsList: LineInput[];
       orderToken?: string | null;
+      deliveryDay?: string | null;
     };
   }>(
     `${API}logic/order/commitOrder`,
@@ -153,6 +155,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
             userCouponId: S.optId,
             goodsList: goodsListSchema,
             orderToken: S.optText(64),
+            deliveryDay: S.optText(10),
           },
           ['totalMoney', 'goodsList'],
         ),
@@ -183,7 +186,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const { rows, total } = await orderPage(ctx.db, userId, request.body.statusList ?? [], size, offset);
       const ids = rows.map((o) => o.order_id);
       const unpaid = rows.filter((o) => UNPAID.includes(o.status)).map((o) => o.order_id);
-      const [goods, open] = await Promise.all([goodsOfOrders(ctx.db, ids), withOpenPayment(ctx.db, unpaid)]);
+      const [goods, open, days] = await Promise.all([
+        goodsOfOrders(ctx.db, ids),
+        withOpenPayment(ctx.db, unpaid),
+        deliveryDaysOf(ctx.db, ids),
+      ]);
       return page(
         rows.map((o) =>
           wire(OrderModel, {
@@ -204,6 +211,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
             refundReason: o.refund_reason ?? undefined,
             payType: o.pay_type,
             goodsList: (goods.get(o.order_id) ?? []).map(goodsJson),
+            deliveryDay: days.get(o.order_id),
           }),
         ),
         current,
@@ -218,7 +226,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { body: obj({ payId: S.id }, ['payId']) } },
     async (request) => {
       const o = await ownOrder(ctx.db, userOf(request), request.body.payId);
-      const [goods, fees] = await Promise.all([goodsOfOrders(ctx.db, [o.order_id]), feesOf(ctx.db, o.order_id)]);
+      const [goods, fees, days] = await Promise.all([
+        goodsOfOrders(ctx.db, [o.order_id]),
+        feesOf(ctx.db, o.order_id),
+        deliveryDaysOf(ctx.db, [o.order_id]),
+      ]);
       return ok(
         wire(OrderDetailModel, {
           orderId: o.order_id,
@@ -252,6 +264,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
             name: f.name,
             type: f.type,
           })),
+          deliveryDay: days.get(o.order_id),
         }),
       );
     },
