@@ -51,6 +51,7 @@ describe('restocking controllers against the reference server', () => {
   afterAll(() => mall.close());
   beforeEach(async () => {
     await freshScreen();
+    useRoutes({ '/confirmOrder': () => ({}), '/purchaseList': () => new PurchaseListLogic() });
     signIn(token);
     for (const type of [CartLogic, MinimumLogic, CartReportLogic]) registry.delete(type);
     const lines = (await api('logic/cart/getCartList')).data as { cartId: string }[];
@@ -66,7 +67,6 @@ describe('restocking controllers against the reference server', () => {
   }
 
   it('settlement below the minimum is refused with what is missing; above it the order is priced', async () => {
-    useRoutes({ '/confirmOrder': () => ({}) });
     const cart = await cartWith([
       { goodsId: 'g0002', specsId: 's00003', goodsNum: 2 },
       { goodsId: 'g0001', specsId: 's00002', goodsNum: 2 },
@@ -112,7 +112,6 @@ describe('restocking controllers against the reference server', () => {
     await mall.inject({ method: 'POST', url: '/dev/restock/goods', payload: { specsId: 's00003', offSale: true } });
     try {
       registry.put(new CartReportLogic(), { permanent: true });
-      useRoutes({ '/purchaseList': () => new PurchaseListLogic() });
       const list = await open('/purchaseList', PurchaseListLogic, { listId: made.listId });
       await vi.waitFor(() => expect(list.lines).toHaveLength(2));
       const [rice, family] = list.lines;
