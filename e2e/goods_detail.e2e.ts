@@ -93,12 +93,12 @@ describe('goods detail', () => {
       })
       .toBe(false);
 
-    // The gift box is sold out: nothing to step, nothing to add.
+    // The gift box is sold out: marked on its chip and beside the stepper; the server says no to it.
     await sheet.getByRole('button', { name: /礼盒装/ }).click();
-    await expect.poll(() => sheet.getByRole('button', { name: '加入购物车' }).isDisabled()).toBe(true);
-    // On its chip and beside the disabled stepper.
-    expect(await sheet.getByText('已售罄', { exact: true }).count()).toBe(2);
-    expect(await quantity.isDisabled()).toBe(true);
+    await expect.poll(() => sheet.getByText('已售罄', { exact: true }).count()).toBe(2);
+    await sheet.getByRole('button', { name: '加入购物车' }).click();
+    await page.getByText(/^库存不足/).waitFor();
+    expect(await sheet.isVisible()).toBe(true);
 
     await sheet.getByRole('button', { name: /半箱\(15袋\)/ }).click();
     await expect.poll(() => quantity.inputValue()).toBe('3');
@@ -126,27 +126,31 @@ describe('goods detail', () => {
     await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/goodsDetail');
     await screen.getByText(NUTS.name).first().waitFor();
 
-    // Buy now: the sampler (minimum 5, 7 left) stops at its stock.
+    // Buy now: the sampler (minimum 5, 7 left) steps by 5 past its stock; the count is the server's to judge.
     await screen.getByRole('navigation').getByRole('button', { name: '立即购买' }).click();
     await sheet.waitFor();
     await sheet.getByRole('button', { name: /尝鲜装/ }).click();
     await expect.poll(() => quantity.inputValue()).toBe('5');
     await sheet.getByRole('button', { name: '增加' }).click();
-    await expect.poll(() => quantity.inputValue()).toBe('7');
-    expect(await sheet.getByRole('button', { name: '增加' }).isDisabled()).toBe(true);
+    await expect.poll(() => quantity.inputValue()).toBe('10');
+    await sheet.getByRole('button', { name: '增加' }).click();
+    await expect.poll(() => quantity.inputValue()).toBe('15');
+    await sheet.getByRole('button', { name: '减少' }).click();
+    await sheet.getByRole('button', { name: '减少' }).click();
+    await expect.poll(() => quantity.inputValue()).toBe('5');
     const [calc] = await Promise.all([
       page.waitForResponse((r) => r.url().endsWith('logic/order/calcOrder')),
       sheet.getByRole('button', { name: '立即购买' }).click(),
     ]);
     expect(calc.request().postDataJSON().goodsList).toEqual([
-      expect.objectContaining({ goodsId: NUTS.id, goodsNum: 7, specsId: 's80005' }),
+      expect.objectContaining({ goodsId: NUTS.id, goodsNum: 5, specsId: 's80005' }),
     ]);
     const priced = (await calc.json()).data;
-    expect(priced.goodsList).toEqual([expect.objectContaining({ goodsId: NUTS.id, goodsNum: 7 })]);
+    expect(priced.goodsList).toEqual([expect.objectContaining({ goodsId: NUTS.id, goodsNum: 5 })]);
     await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/confirmOrder');
     const confirm = page.locator('[data-route="/confirmOrder"]');
     await confirm.getByText('确认订单').waitFor();
-    await confirm.getByText(/数量: x7/).waitFor();
+    await confirm.getByText(/数量: x5/).waitFor();
     await shot(page, 'goods_detail_confirm');
     expect(errors).toEqual([]);
     await context.close();

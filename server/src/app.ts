@@ -10,6 +10,7 @@ import type { ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { fail } from './http/envelope.ts';
 import { Codes, installErrorHandler, Messages } from './http/errors.ts';
+import { installHttpRules } from './http/security.ts';
 import { coreModules } from './modules/core_index.ts';
 import { tradeModules } from './modules/trade_index.ts';
 import { seedIfEmpty } from './seed/seed.ts';
@@ -57,14 +58,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     bodyLimit: 256 * 1024,
     // Proxy-free local server: the client address is the socket's.
     trustProxy: false,
-    // Request members such as "userId" may come as text or number; union types say so.
-    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => mall.close());
   // Answers are written with reals carrying a fraction (12.0), as the client decodes strictly.
   app.setReplySerializer((payload) => stringifyWire(payload));
   installErrorHandler(app);
+  await installHttpRules(app, settings);
   // The region tree and the scripts are large text; compressed they are a tenth of the size.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody);

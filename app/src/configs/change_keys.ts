@@ -26,6 +26,10 @@ export interface ChangeKeys {
   finishOrder: string;
   /** A refund was asked for the order with this "payId". */
   refundOrder: string;
+  /** The host reported the order with this number ("preOrderNo") paid. */
+  payOrder: string;
+  /** A payment of the order with this number ended unpaid (cancelled or failed). */
+  payOrderFail: string;
 }
 
 export type ChangeKey = keyof ChangeKeys;

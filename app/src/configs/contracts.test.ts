@@ -39,7 +39,7 @@ class NoRoute extends BaseController {
 }
 
 describe('typed contracts', () => {
-  it('the change keys are the eleven texts the screens exchange', () => {
+  it('the change keys are the texts the screens exchange', () => {
     expectTypeOf<ChangeKey>().toEqualTypeOf<
       | 'loginSuccess'
       | 'refreshCart'
@@ -52,6 +52,8 @@ describe('typed contracts', () => {
       | 'delOrder'
       | 'finishOrder'
       | 'refundOrder'
+      | 'payOrder'
+      | 'payOrderFail'
     >();
     expectTypeOf<ChangeKeys['finishOrder']>().toEqualTypeOf<string>();
     expectTypeOf(misuses).toBeFunction();

@@ -41,10 +41,14 @@ export async function showCustomDialog(content: ReactNode, onRefuse: () => void,
 }
 
 /**
- * Ends the login: both process-wide credentials are emptied, "userId", "userInfo" and "token" are removed,
- * and the login screen replaces the current one. The returned promise settles when the keys are gone.
+ * Ends the login: the server is asked to revoke the token (not waited for), both process-wide credentials are
+ * emptied, "userId", "userInfo" and "token" are removed, and the login screen replaces the current one. The
+ * returned promise settles when the keys are gone.
  */
 export async function logout(): Promise<void> {
+  const token = globals.currentToken;
+  // Loaded when used: the HTTP manager itself shows toasts through this module.
+  if (token) void import('../http/http_manager.ts').then(({ HttpManager }) => HttpManager.instance.revoke(token));
   globals.currentUserId = '';
   globals.currentToken = '';
   forgetOfflineData();

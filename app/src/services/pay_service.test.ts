@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Buyer, buyer, orderByNo, placeOrder, spec } from '../../../server/test/trade_fixture.ts';
 import { BaseController } from '../base/base_controller.ts';
+import { watchData } from '../exts/storage_ext.ts';
 import { channelHost, type MethodCall } from '../platform/method_channel.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { toastOverlay } from '../platform/toast.ts';
-import { open, signIn, startMall, useRoutes } from '../test_support/test_mall.ts';
+import { freshPreferences, open, signIn, startMall, useRoutes } from '../test_support/test_mall.ts';
 import { PayService } from './pay_service.ts';
 
 /** A screen that starts payments: the confirmation, an order list. */
@@ -21,6 +22,13 @@ const toasts = () => vi.mocked(toastOverlay.showText).mock.calls.map((c) => c[0]
 const names = () => appNavigator.getEntries().map((e) => e.name);
 const respond = (args: unknown) => channelHost.callApp(CHANNEL, { method: 'onPayResp', args });
 const payCalls = () => hostCalls.filter((c) => c.method !== 'initUnion');
+
+/** The change keys written about payments, in order, with their values. */
+function paymentKeys(): [string, unknown][] {
+  const heard: [string, unknown][] = [];
+  for (const key of ['payOrder', 'payOrderFail'] as const) watchData(key, (v) => heard.push([key, v]));
+  return heard;
+}
 
 async function newOrder(): Promise<string> {
   const s = await spec(mall, { stock: 5 });
@@ -57,8 +65,9 @@ beforeAll(async () => {
   });
 });
 afterAll(() => mall.close());
-beforeEach(() => {
+beforeEach(async () => {
   vi.restoreAllMocks();
+  await freshPreferences();
   vi.spyOn(toastOverlay, 'showText');
   signIn(me.token);
   hostCalls = [];
@@ -148,10 +157,12 @@ describe('the host response', () => {
     async (code) => {
       const service = await started();
       const no = await newOrder();
+      const heard = paymentKeys();
       service.showPayDialog(no, 10);
       await service.getPayInfo(no, 5);
       await respond({ code, data: '支付成功' });
 
+      expect(heard).toEqual([['payOrder', no]]);
       expect(service.sheetOpen).toBe(false);
       expect(names()).toEqual(['/blank', '/main', '/payResult']);
       expect(appNavigator.getEntries().at(-1)?.args).toEqual({ orderCode: no, payType: 5 });
@@ -166,10 +177,12 @@ describe('the host response', () => {
   ])('code %s closes only the sheet and shows the host message; the order stays unpaid', async (code, data) => {
     const service = await started();
     const no = await newOrder();
+    const heard = paymentKeys();
     service.showPayDialog(no, 10);
     await service.getPayInfo(no, 3);
     await respond({ code, data });
 
+    expect(heard).toEqual([['payOrderFail', no]]);
     expect(service.sheetOpen).toBe(false);
     expect(names()).toEqual(['/blank', '/main', '/confirmOrder']);
     expect(toasts()).toEqual([data]);

@@ -1,8 +1,10 @@
 import { BaseController } from '../base/base_controller.ts';
 import { showToast } from '../exts/app_ext.ts';
 import { toPayResult } from '../exts/route_ext.ts';
+import { writeData } from '../exts/storage_ext.ts';
 import { UnionPayResponseModel } from '../models/union_pay_response_model.ts';
 import '../plugins/plovi_pay_method_channel.ts';
+import { type BackLayer, openBackLayer } from '../platform/back_layer.ts';
 import { debugLog } from '../platform/log.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { type PaySubscription, PloviPayPlatform } from '../plugins/plovi_pay_platform_interface.ts';
@@ -51,6 +53,8 @@ export class PayService extends BaseController<Tag> {
   private payer?: number;
   private subscription?: PaySubscription;
   private unwatchStack?: () => void;
+  /** The open sheet's hold on the back button. */
+  private sheetLayer?: BackLayer;
   /** The sheet's view, loaded on first use; resolves with what removes it. */
   private sheetView?: Promise<() => void>;
 
@@ -89,6 +93,7 @@ export class PayService extends BaseController<Tag> {
     this.sheetOrderNo = orderNo;
     this.sheetAmount = amount;
     this.payer = appNavigator.getEntries().at(-1)?.key;
+    if (!this.sheetOpen) this.sheetLayer = openBackLayer(() => this.closeSheet());
     this.sheetOpen = true;
     // Leaving the screen that opened it (the back button) takes the sheet away with it.
     this.unwatchStack?.();
@@ -111,6 +116,8 @@ export class PayService extends BaseController<Tag> {
     this.unwatchStack = undefined;
     if (!this.sheetOpen) return;
     this.sheetOpen = false;
+    this.sheetLayer?.close();
+    this.sheetLayer = undefined;
     this.update(['sheet']);
   }
 
@@ -179,10 +186,13 @@ export class PayService extends BaseController<Tag> {
     }
     const { code, data } = resp as PayResponse;
     this.closeSheet();
+    // Every open list and detail of the order hears how the payment ended, as for a receipt or a deletion.
     if (String(code) === '1') {
+      writeData('payOrder', this.preOrderNo);
       this.toResult();
       return;
     }
+    writeData('payOrderFail', this.preOrderNo);
     const message = data == null ? '' : String(data);
     if (message) showToast(message);
   }

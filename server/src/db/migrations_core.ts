@@ -270,4 +270,20 @@ export const migrations: Migration[] = [
       INSERT INTO meta (name, value) SELECT 'seeded', '1' WHERE EXISTS (SELECT 1 FROM goods);
     `,
   },
+  {
+    version: 20,
+    name: 'throttle',
+    // Limits of logins, SMS sending and SMS code checks per phone and per client address. Kept here rather
+    // than in a process's memory so that every server process on the database counts the same attempts.
+    sql: `
+      CREATE TABLE throttle (
+        key TEXT PRIMARY KEY,              -- rule and subject, e.g. "login-phone:13800000000"
+        hits INTEGER NOT NULL,             -- attempts counted since the counter was last quiet
+        last_at INTEGER NOT NULL,          -- the last counted attempt
+        blocked_until INTEGER NOT NULL,    -- no attempt is taken before this time
+        expires_at INTEGER NOT NULL        -- after this the row is forgotten
+      );
+      CREATE INDEX throttle_expiry ON throttle(expires_at);
+    `,
+  },
 ];

@@ -36,6 +36,19 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
+/**
+ * Counters of the login and SMS limits, one row per rule and phone or client address, shared by every
+ * server process. `hits` counts the attempts since the counter was last quiet for the rule's forget time.
+ */
+export interface ThrottleTable {
+  key: string;
+  hits: number;
+  last_at: number;
+  blocked_until: number;
+  /** When the row means nothing any more and may be deleted. */
+  expires_at: number;
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>;
   phone: string;
@@ -360,6 +373,7 @@ export interface Schema {
   tokens: TokensTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
+  throttle: ThrottleTable;
   devices: DevicesTable;
   push_messages: PushMessagesTable;
   categories: CategoriesTable;

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fail } from './envelope.ts';
+import { readableRefusal } from './schema.ts';
 
 /**
  * A refusal the user should read: thrown anywhere in a handler, it becomes a failure envelope with this code
@@ -55,6 +56,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = (error as FastifyError).statusCode ?? 500;
     if ((error as FastifyError).validation || status === 400 || status === 415) {
       request.log.info({ err: error.message }, 'bad request');
+      const readable = readableRefusal((error as FastifyError).validation);
+      if (readable) return reply.status(400).send(fail(Codes.account, readable));
       return reply.status(400).send(fail(Codes.badRequest, Messages.badRequest));
     }
     if (status === 413) return reply.status(413).send(fail(Codes.tooLarge, Messages.tooLarge));

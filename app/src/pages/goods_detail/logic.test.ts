@@ -65,11 +65,11 @@ describe('stepper', () => {
     ['no specification', undefined, 1, 999, false],
     ['no minimum, plenty in stock', { inventory: 2000 }, 1, 999, false],
     ['minimum 3, stock unknown', { minCount: 3 }, 3, 999, false],
-    ['minimum 5, 7 left', { minCount: 5, inventory: 7 }, 5, 7, false],
-    ['minimum 5, exactly 5 left', { minCount: 5, inventory: 5 }, 5, 5, false],
-    ['minimum 5, 4 left', { minCount: 5, inventory: 4 }, 5, 5, true],
-    ['sold out', { inventory: 0 }, 1, 1, true],
-  ])('%s: from %i up to %i', (_label, over, min, max, soldOut) => {
+    ['minimum 5, 7 left', { minCount: 5, inventory: 7 }, 5, 999, false],
+    ['minimum 5, exactly 5 left', { minCount: 5, inventory: 5 }, 5, 999, false],
+    ['minimum 5, 4 left', { minCount: 5, inventory: 4 }, 5, 999, true],
+    ['sold out', { inventory: 0 }, 1, 999, true],
+  ])('%s', (_label, over, min, max, soldOut) => {
     expect(stepperBounds(over && spec(over))).toEqual({ min, step: min, max, soldOut });
   });
 });
@@ -114,7 +114,7 @@ describe('choosing a specification', () => {
     expect(logic.cartNum).toBe(3);
     expect(logic.subtotal).toBeCloseTo(3 * 46, 6);
     expect(logic.specsPic).toBe(halfBox.specsPic);
-    expect(logic.stepper).toMatchObject({ min: 3, step: 3, max: 60, soldOut: false });
+    expect(logic.stepper).toMatchObject({ min: 3, step: 3, max: 999, soldOut: false });
 
     logic.specsCountChange(6);
     expect(logic.subtotal).toBeCloseTo(6 * 46, 6);
@@ -175,7 +175,7 @@ describe('buy now', () => {
     expect(logic.sheetMode).toBe(SheetMode.closed);
     const params = calc.mock.calls.find((c) => c[0] === 'logic/order/calcOrder')?.[2];
     expect(params?.goodsList).toEqual([
-      { goodsId: NUTS, goodsNum: 6, specsId: logic.specsList[1].specsId, originId: undefined, origin: undefined },
+      { goodsId: NUTS, goodsNum: 6, specsId: logic.specsList[1].specsId, originId: '', origin: null },
     ]);
     expect(appNavigator.currentName()).toBe('/confirmOrder');
     const { data } = appNavigator.getEntries().at(-1)!.args as { data: CalcOrderModel };
@@ -191,6 +191,34 @@ describe('buy now', () => {
     expect(toasts()).toEqual([expect.stringContaining('库存不足')]);
     expect(logic.emotionStatus).toBe('ERROR');
     expect(appNavigator.currentName()).toBe('/goodsDetail');
+  });
+});
+
+describe('the marketing source', () => {
+  /** The JSON bodies the page sent to `path`. */
+  const bodies = (send: { mock: { calls: unknown[][] } }, path: string): Record<string, unknown>[] =>
+    send.mock.calls
+      .filter(([url]) => String(url).endsWith(path))
+      .map(([, init]) => JSON.parse(String((init as RequestInit).body)));
+
+  it.each<[opened: string, args: Record<string, unknown>, origin: string | null, originId: string]>([
+    ['without a source', {}, null, ''],
+    ['from a marketing area', { origin: 'marketing', originId: 'm12' }, 'marketing', 'm12'],
+  ])('opened %s, the detail, the cart and buy now all name it', async (_opened, args, origin, originId) => {
+    const send = vi.spyOn(globalThis, 'fetch');
+    const logic = await detail(NUTS, args);
+    logic.selectSpecs(logic.specsList[0]);
+    logic.showAddGoods(SheetMode.addCart);
+    await logic.addCart();
+    logic.showAddGoods(SheetMode.buy);
+    await logic.buy();
+
+    const [shown] = bodies(send, 'logic/goods/goodsDetail');
+    const [added] = bodies(send, 'logic/cart/addCart');
+    const [priced] = bodies(send, 'logic/order/calcOrder');
+    expect(shown).toMatchObject({ goodsId: NUTS, origin, originId });
+    expect(added).toMatchObject({ goodsId: NUTS, origin, originId });
+    expect((priced.goodsList as unknown[])[0]).toMatchObject({ goodsId: NUTS, origin, originId });
   });
 });
 

@@ -10,6 +10,7 @@ import { isVideoLink } from '../../exts/string_ext.ts';
 import { globals } from '../../globals.ts';
 import { fixed2, MISSING_PRICE, realText } from '../../models/display.ts';
 import type { GoodsSpecsModel } from '../../models/goods_specs_model.ts';
+import { showWithBackLayer } from '../../platform/back_layer.ts';
 import { registry } from '../../platform/registry.ts';
 import { VideoView } from '../../widgets/video_view.tsx';
 import { getArrowRightIcon, IMAGES, iconImage } from '../../widgets/widgets_ext.tsx';
@@ -55,7 +56,7 @@ function Dots() {
   const logic = useLogic(GoodsDetailLogic, 'indicator');
   if (logic.pictureList.length < 2) return null;
   return (
-    <div className="gd-dots" aria-hidden="true">
+    <div className="gd-dots" role="img" aria-label={`第${logic.bannerIndex + 1}张,共${logic.pictureList.length}张`}>
       {keyed(logic.pictureList).map(([key], i) => (
         <span key={key} className={i === logic.bannerIndex ? 'gd-dot gd-dot-on' : 'gd-dot'} />
       ))}
@@ -69,7 +70,13 @@ function Carousel() {
   const items = logic.pictureList;
   const pictures = items.slice(logic.hasVideo ? 1 : 0);
   const zoom = (picture: string) =>
-    ImageViewer.Multi.show({ images: pictures, defaultIndex: Math.max(0, pictures.indexOf(picture)) });
+    showWithBackLayer((closed) =>
+      ImageViewer.Multi.show({
+        images: pictures,
+        defaultIndex: Math.max(0, pictures.indexOf(picture)),
+        onClose: closed,
+      }),
+    );
   return (
     <div className="gd-carousel">
       {items.length === 0 ? (
@@ -321,7 +328,7 @@ function SheetPicture() {
       type="button"
       className="gd-sheet-picture"
       aria-label="查看大图"
-      onClick={() => picture && ImageViewer.show({ image: picture })}
+      onClick={() => picture && showWithBackLayer((closed) => ImageViewer.show({ image: picture, onClose: closed }))}
     >
       {picture && <img src={picture} alt="" width={65} height={65} />}
     </button>
@@ -393,7 +400,6 @@ function Quantity() {
         step={bounds.step}
         digits={0}
         inputReadOnly
-        disabled={bounds.soldOut}
         onChange={(value) => logic.specsCountChange(value)}
       />
       <span className="gd-sheet-unit">{unit}</span>
@@ -435,7 +441,7 @@ function SheetAction() {
     <Button
       block
       className={buy ? 'gd-sheet-action gd-buy' : 'gd-sheet-action gd-add'}
-      disabled={logic.stepper.soldOut || !logic.goodsDetail}
+      disabled={!logic.goodsDetail}
       onClick={() => void (buy ? logic.buy() : logic.addCart())}
     >
       {buy ? '立即购买' : '加入购物车'}

@@ -108,6 +108,21 @@ describe('the order detail', () => {
     expect(detailActions(logic.orderDetail?.orderStatus)).toEqual([]);
   });
 
+  it('an order paid elsewhere shows paid with the buttons of that state; another order paid changes nothing', async () => {
+    const o = await order(0);
+    const other = await order(0);
+    const logic = await detail(o.pay_id);
+    await pay(mall, await buyer(mall), o.no);
+    const reload = vi.spyOn(logic, 'loadData');
+    writeData('payOrder', other.no);
+    expect(reload).not.toHaveBeenCalled();
+    writeData('payOrder', o.no);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(logic.orderDetail?.orderStatus).toBe(2));
+    expect(detailActions(logic.orderDetail?.orderStatus)).toEqual(['service', 'refund']);
+    expect(logic.deadline).toBeUndefined();
+  });
+
   it('deleting tells the lists the payId they know the order by, and closes', async () => {
     const toPay = await open('/list', StayPayLogic);
     const o = await order(0);

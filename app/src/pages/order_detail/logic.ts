@@ -44,6 +44,12 @@ export class OrderDetailLogic extends BaseController<Tag, '/orderDetail'> {
       this.loadFinish();
       this.update(['button', 'detail']);
     });
+    // Paid (or a payment that ended otherwise) elsewhere: the state and the buttons are the server's again.
+    const paid = (value: unknown) => {
+      if (this.orderDetail && String(value ?? '') === (this.orderDetail.orderNo ?? '')) void this.loadData();
+    };
+    this.addKeyListener('payOrder', paid);
+    this.addKeyListener('payOrderFail', paid);
   }
 
   override async loadData(): Promise<void> {

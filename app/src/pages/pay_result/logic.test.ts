@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Buyer, buyer, dev, placeOrder, spec } from '../../../../server/test/trade_fixture.ts';
 import { EmotionStatus } from '../../base/base_controller.ts';
@@ -31,6 +33,37 @@ beforeEach(() => {
   vi.spyOn(toastOverlay, 'showText');
   signIn(me.token);
   appNavigator.clearAndOpen('/blank');
+});
+
+describe('the picture', () => {
+  const IMAGES = fileURLToPath(new URL('../../../public/assets/images/', import.meta.url));
+
+  /** The share of the picture that, laid on the page's white, is clearly darker than it. */
+  async function inkOnWhite(file: string): Promise<number> {
+    const { data, info } = await sharp(`${IMAGES}${file}`)
+      .flatten({ background: '#ffffff' })
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let ink = 0;
+    for (let i = 0; i < data.length; i += info.channels) {
+      const luma = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+      if (luma < 225) ink++;
+    }
+    return ink / (info.width * info.height);
+  }
+
+  it.each<[state: string, result: PayResultModel | undefined]>([
+    ['paid', result(0)],
+    ['in progress', result(1)],
+    ['refunded', result(2)],
+    ['failed', result(3)],
+    ['closed', result(4)],
+    ['unknown', result(7)],
+    ['no answer', undefined],
+  ])('stands out on the white page when the payment is %s', async (_state, r) => {
+    expect(await inkOnWhite(payResultView(r).image)).toBeGreaterThan(0.25);
+  });
 });
 
 describe('the status line', () => {

@@ -71,6 +71,32 @@ describe('account removal', () => {
   });
 });
 
+describe('logout', () => {
+  it('ends the login on the server too, without waiting for it', async () => {
+    const token = await login(mall, DEMO_USERS[0].phone, DEMO_USERS[0].password);
+    globals.currentToken = token;
+    globals.currentUserId = DEMO_USERS[0].id;
+    const device = () =>
+      mall.inject({
+        method: 'POST',
+        url: '/ploviApi/logic/user/update/device',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { type: 1 },
+      });
+    expect(JSON.parse((await device()).body).code).toBe(0);
+    const logic = await open('/setting', SettingLogic);
+    const send = vi.spyOn(globalThis, 'fetch');
+    await logic.logout();
+    expect(appNavigator.currentName()).toBe('/login');
+    expect(globals.currentToken).toBe('');
+    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    const [url, init] = send.mock.calls[0];
+    expect(String(url)).toMatch(/\/ploviApi\/oauth2\/revoke$/);
+    expect(new Headers(init?.headers).get('authorization')).toMatch(/^Basic /);
+    await vi.waitFor(async () => expect(JSON.parse((await device()).body).code).toBe(424));
+  });
+});
+
 describe('clearing the cache', () => {
   it('empties the picture cache before reporting success', async () => {
     const logic = await open('/setting', SettingLogic);

@@ -7,11 +7,26 @@ import { CalcOrderModel } from '../../../models/calc_order_model.ts';
 import type { CommitGoodsModel } from '../../../models/commit_goods_model.ts';
 import type { MyCouponModel } from '../../../models/my_coupon_model.ts';
 import { FeeType, OrderFeeItem } from '../../../models/order_fee_item.ts';
+import { type BackLayer, openBackLayer } from '../../../platform/back_layer.ts';
 import { PayService } from '../../../services/pay_service.ts';
 import { DeliveryDayLogic } from '../../restock/delivery_day/logic.ts';
 import { findOptional } from '../../restock/find.ts';
 
 type Tag = 'address' | 'couponSheet' | 'payAmount';
+
+/** A random token naming one order to the server; a commit repeated with it answers the order already made. */
+export function newOrderToken(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // randomUUID needs a secure context; the page may be served over plain http on a local network.
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Whether a failed commit may still have made the order: no answer came (-1), or the server itself failed. */
+const mayHaveCommitted = (code: number): boolean => code === -1 || (code >= 500 && code < 600);
 
 /** A coupon line's coupon id, when it names one. */
 const couponOf = (fee: OrderFeeItem): string | undefined =>
@@ -29,7 +44,15 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
   /** The committed order's number; once set, the order is paid, never committed again. */
   preOrderNo = '';
   couponSheetOpen = false;
+  /** Names this confirmation's order to the server: every commit from this screen carries the same one. */
+  readonly orderToken = newOrderToken();
+  /**
+   * Set once a commit has been sent and not refused: the server may hold the order (its answer can be lost on
+   * the way), so the address and coupon it was committed with can no longer change.
+   */
+  locked = false;
   private committing = false;
+  private couponLayer?: BackLayer;
 
   override onInit(): void {
     this.data = this.args?.data ?? this.data;
@@ -87,6 +110,7 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
   }
 
   async selectAddress(): Promise<void> {
+    if (this.locked) return;
     const chosen = await toAddressList({ isSelect: true });
     if (!(chosen instanceof AddressInfo) || this.isClosed) return;
     this.address = chosen;
@@ -96,16 +120,19 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
 
   /** Whether tapping the coupon line opens the sheet: there is a choice to make. */
   get canChooseCoupon(): boolean {
-    return (this.data.couponList?.length ?? 0) >= 2;
+    return !this.locked && (this.data.couponList?.length ?? 0) >= 2;
   }
 
   openCouponSheet(): void {
-    if (!this.canChooseCoupon) return;
+    if (!this.canChooseCoupon || this.couponSheetOpen) return;
+    this.couponLayer = openBackLayer(() => this.closeCouponSheet());
     this.couponSheetOpen = true;
     this.update(['couponSheet']);
   }
 
   closeCouponSheet(): void {
+    this.couponLayer?.close();
+    this.couponLayer = undefined;
     this.couponSheetOpen = false;
     this.update(['couponSheet']);
   }
@@ -113,11 +140,13 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
   /** One coupon per order: the chosen one replaces any earlier choice. */
   async selectCoupon(coupon: MyCouponModel): Promise<void> {
     this.closeCouponSheet();
+    if (this.locked) return;
     await this.calcOrder({ useCoupon: 1, couponIds: [coupon.id] });
   }
 
   async clearCoupon(): Promise<void> {
     this.closeCouponSheet();
+    if (this.locked) return;
     await this.calcOrder({ useCoupon: 0, couponIds: [] });
   }
 
@@ -148,6 +177,7 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
       return;
     }
     this.committing = true;
+    this.lock(true);
     const delivery = findOptional(this, DeliveryDayLogic);
     try {
       await this.getCommonData<string>(
@@ -158,6 +188,7 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
           addressId: this.address.addressId,
           userCouponId: this.userCouponId ?? null,
           goodsList: this.getGoodsParams(),
+          orderToken: this.orderToken,
           deliveryDay: delivery?.chosen,
         },
         (orderNo) => {
@@ -171,6 +202,8 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
           show: true,
           error: (e) => {
             showToast(e.msg);
+            // A refusal made no order; a lost answer or a failing server may have made one.
+            if (!mayHaveCommitted(e.code)) this.lock(false);
             // A day past its cut-off is refused: offer the days that are still open.
             void delivery?.loadDays();
           },
@@ -179,6 +212,13 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
     } finally {
       this.committing = false;
     }
+  }
+
+  private lock(locked: boolean): void {
+    if (this.locked === locked) return;
+    this.locked = locked;
+    if (locked) this.closeCouponSheet();
+    this.update();
   }
 
   private pay(): void {

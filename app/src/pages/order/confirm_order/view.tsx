@@ -23,7 +23,12 @@ function AddressBlock() {
   const logic = useLogic(ConfirmOrderLogic, 'address');
   const address = logic.address;
   return (
-    <button type="button" className="co-card co-address" onClick={() => void logic.selectAddress()}>
+    <button
+      type="button"
+      className="co-card co-address"
+      disabled={logic.locked}
+      onClick={() => void logic.selectAddress()}
+    >
       {address ? (
         <span className="co-address-text">
           <span className="co-address-name">{`收货人: ${address.userName}  ${address.tel}`}</span>
@@ -32,7 +37,7 @@ function AddressBlock() {
       ) : (
         <span className="co-address-none">请选择收货地址</span>
       )}
-      <Arrow />
+      {!logic.locked && <Arrow />}
     </button>
   );
 }
@@ -79,11 +84,16 @@ function FeeLine({ fee }: { fee: OrderFeeItem }) {
     );
   }
   return (
-    <button type="button" className="co-fee co-fee-coupon" onClick={() => logic.openCouponSheet()}>
+    <button
+      type="button"
+      className="co-fee co-fee-coupon"
+      disabled={logic.locked}
+      onClick={() => logic.openCouponSheet()}
+    >
       <span>{fee.name}</span>
       <span className="co-fee-end">
         <span className="co-red">{fee.couponId ? feeAmount(fee.amount) : ''}</span>
-        <Arrow />
+        {!logic.locked && <Arrow />}
       </span>
     </button>
   );
