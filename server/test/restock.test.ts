@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkCommit, deliveryDayFor, offeredDays } from '../src/modules/restock/days.ts';
+import { createList, deleteList, linesOf, listsOf, putIntoCart } from '../src/modules/restock/store.ts';
 import { readRestockSettings } from '../src/settings.ts';
-import { Clock, ENGINES, makeApp } from './helpers.ts';
+import { Clock, DEMO_USERS, ENGINES, makeApp, seededDatabase } from './helpers.ts';
 import { type Buyer, buyer, dev, placeOrder } from './trade_fixture.ts';
 
 /** Local time, as the mall reads its clock. */
@@ -321,5 +322,54 @@ describe.each(ENGINES)('purchase lists and reordering on %s', (engine) => {
       expect((await a.call(path, body)).plain.msg, JSON.stringify(body)).toBe(msg);
     }
     expect((await a.call('restock/lists', {}, 'POST')).plain.code).toBe(0);
+  });
+});
+
+describe.each(ENGINES)('the restocking store on %s', (engine) => {
+  let mall: Awaited<ReturnType<typeof seededDatabase>>;
+  beforeAll(async () => {
+    mall = await seededDatabase(engine);
+  });
+  afterAll(() => mall?.close());
+
+  it('keeps lists in order, adds to the cart within the stock, and leaves out goods off sale', async () => {
+    const { ctx } = mall;
+    const user = DEMO_USERS[0].id;
+    const now = at(2026, 3, 2, 10, 0);
+    const rice = { goodsId: 'g0001', specsId: 's00001', goodsNum: 2 };
+    const family = { goodsId: 'g0002', specsId: 's00003', goodsNum: 3 };
+    const listId = await ctx.write((tx) =>
+      createList(tx, ctx.engine, user, '每日蔬菜', [rice, family, { ...rice, goodsNum: 5 }], now),
+    );
+    expect((await linesOf(ctx.db, listId)).map((l) => [l.specs_id, l.goods_num])).toEqual([
+      ['s00001', 5],
+      ['s00003', 3],
+    ]);
+    expect(await listsOf(ctx.db, user)).toMatchObject([{ list_id: listId, name: '每日蔬菜', line_count: 2 }]);
+    await expect(ctx.write((tx) => createList(tx, ctx.engine, user, '每日蔬菜', [], now))).rejects.toThrow(
+      '已有同名清单',
+    );
+
+    await ctx.write((tx) => tx.updateTable('goods_specs').set({ inventory: 6 }).where('id', '=', 's00001').execute());
+    await ctx.write((tx) => tx.updateTable('goods').set({ publish: 1 }).where('id', '=', 'g0002').execute());
+    await ctx.write((tx) => tx.deleteFrom('cart_line').where('user_id', '=', user).execute());
+    const put = (lines: { goodsId: string; specsId: string; goodsNum: number }[]) =>
+      ctx.write((tx) => putIntoCart(tx, ctx.engine, user, lines, now));
+    expect(await put([{ ...rice, goodsNum: 4 }, family])).toMatchObject({
+      added: 1,
+      skipped: [{ reason: '已下架' }],
+    });
+    // 4 in the cart and 6 in stock: 2 more fit, 3 more do not, and the refused one changes nothing.
+    expect((await put([{ ...rice, goodsNum: 3 }])).skipped).toMatchObject([{ reason: '库存不足' }]);
+    expect((await put([{ ...rice, goodsNum: 2 }])).added).toBe(1);
+    const cart = await ctx.db
+      .selectFrom('cart_line')
+      .select(['specs_id', 'goods_num'])
+      .where('user_id', '=', user)
+      .execute();
+    expect(cart).toEqual([{ specs_id: 's00001', goods_num: 6 }]);
+
+    await ctx.write((tx) => deleteList(tx, user, listId));
+    expect(await listsOf(ctx.db, user)).toEqual([]);
   });
 });
