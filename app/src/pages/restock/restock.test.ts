@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readRestockSettings } from '../../../../server/src/settings.ts';
 import { call } from '../../../../server/test/helpers.ts';
 import { deliveryDayText } from '../../models/delivery_day_model.ts';
 import { RestockRulesModel } from '../../models/restock_rules_model.ts';
@@ -46,7 +47,8 @@ describe('restocking controllers against the reference server', () => {
   const api = async (path: string, body: Record<string, unknown> = {}) => (await call(mall, token, path, body)).plain;
 
   beforeAll(async () => {
-    ({ mall, token } = await startLoggedIn());
+    // A distributor's minimum order amount, as the mall has by default.
+    ({ mall, token } = await startLoggedIn({ settings: { restock: readRestockSettings({}) } }));
   });
   afterAll(() => mall.close());
   beforeEach(async () => {
