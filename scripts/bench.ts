@@ -11,7 +11,8 @@
 // - home content with a stored login, and scrolling the home page's recommended goods and the search results
 //   to 2,000 goods each;
 // - decoding answers with the client's decoder in Node, beside JSON.parse;
-// - the server's throughput and p99 latency on a catalogue read and a trade read, beside a bare Fastify route.
+// - the server's throughput and p99 latency on a catalogue read and a trade read, beside a bare Fastify route;
+// - load: many shop keepers against 1, 2 and 4 server processes on SQLite and PostgreSQL (scripts/bench/load.ts).
 //
 // The mall gets copies of its goods (scripts/bench/data.ts) so that 2,000 are recommended.
 //
@@ -27,6 +28,7 @@ import { launchBrowser, startMall } from '../e2e/harness.ts';
 import { benchHome, benchScroll, loggedInPhone } from './bench/browser.ts';
 import { extendGoods, SEARCH_WORD } from './bench/data.ts';
 import { answers, benchDecode } from './bench/decode.ts';
+import { benchLoad } from './bench/load.ts';
 import { demoToken } from './bench/mall.ts';
 import { benchRegion } from './bench/region.ts';
 import { header, line, median } from './bench/report.ts';
@@ -132,7 +134,7 @@ try {
 
   await benchRegion(`${mall.baseUrl}/`, 3);
 
-  const recommended = extendGoods(dbPath, LIST);
+  const recommended = await extendGoods({ path: dbPath, url: process.env.DATABASE_URL }, LIST);
   const browser = await launchBrowser();
   try {
     const context = await loggedInPhone(browser, mall.baseUrl);
@@ -169,3 +171,6 @@ try {
   await mall.close();
   rmSync(dir, { recursive: true, force: true });
 }
+
+// Many shop keepers against several server processes, on both engines (also alone: npm run bench:load).
+await benchLoad();

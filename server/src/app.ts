@@ -39,10 +39,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     db: mall.db,
     engine: mall.engine,
     write: mall.write,
-    get legacy() {
-      if (!mall.sqlite) throw new Error('this operation has not moved to the query builder yet');
-      return mall.sqlite;
-    },
     settings,
     now: opts.now ?? Date.now,
   };
@@ -61,6 +57,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => mall.close());
+  // A stop waits for the connections still open: answers given while stopping close theirs, so that a
+  // client's keep-alive connection does not hold the stop until it times out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
   // Answers are written with reals carrying a fraction (12.0), as the client decodes strictly.
   app.setReplySerializer((payload) => stringifyWire(payload));
   installErrorHandler(app);

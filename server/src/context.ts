@@ -1,4 +1,3 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { Engine } from './db/database.ts';
 import type { Db, Tx } from './db/schema.ts';
 import type { Settings } from './settings.ts';
@@ -13,8 +12,6 @@ export interface ServerContext {
    * touches nothing but the database), refused with "请稍后重试" when contention outlasts the retries.
    */
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
-  /** The SQLite connection for code not yet on the query builder; throws on PostgreSQL. */
-  readonly legacy: BetterSqlite3.Database;
   settings: Settings;
   now(): number;
 }

@@ -14,9 +14,12 @@ try {
   console.error(`mall: cannot start: ${e instanceof Error ? e.message : e}`);
   process.exit(1);
 }
-console.log(`mall: http://localhost:${settings.port}/`);
+// PORT=0 takes a free port; the line names the one taken (the multi-process tests read it).
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+console.log(`mall: http://localhost:${port}/`);
 console.log(`demo account: ${DEMO.phone} / ${DEMO.password}`);
-console.log(devToolsLine(settings));
+console.log(devToolsLine({ ...settings, port }));
 console.log(`ready in ${Date.now() - started} ms (pid ${process.pid})`);
 
 // A stop stops taking connections and lets the requests in flight finish; a second signal does not wait.

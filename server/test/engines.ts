@@ -1,7 +1,4 @@
-import type { ENGINES } from './helpers.ts';
+import { ENGINES } from './helpers.ts';
 
-/**
- * The engines the account, system and access tests run on. PostgreSQL joins when the whole seed runs on it;
- * until then a mall cannot start there.
- */
-export const ACCOUNT_ENGINES: readonly (typeof ENGINES)[number][] = ['sqlite'];
+/** The engines the account, system and access tests run on: both. */
+export const ACCOUNT_ENGINES: readonly (typeof ENGINES)[number][] = ENGINES;

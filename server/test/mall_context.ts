@@ -8,10 +8,6 @@ export function contextOf(mall: MallDatabase, settings: Settings, now: () => num
     db: mall.db,
     engine: mall.engine,
     write: mall.write,
-    get legacy() {
-      if (!mall.sqlite) throw new Error('this operation has not moved to the query builder yet');
-      return mall.sqlite;
-    },
     settings,
     now,
   };

@@ -59,7 +59,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 function start(settings: { dbPath: string; databaseUrl: string }, mode: 'wait' | 'hang' | '') {
   const child = spawn(process.execPath, ['--import', 'tsx', script, mode], {
     cwd: root,
-    env: { ...process.env, DB_PATH: settings.dbPath, DATABASE_URL: settings.databaseUrl },
+    env: { ...process.env, DB_PATH: settings.dbPath, DATABASE_URL: settings.databaseUrl, MALL_NOW: String(AT) },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   cleanups.push(() => child.exitCode === null && child.kill('SIGKILL'));
@@ -188,6 +188,27 @@ describe('seed', () => {
       expect(new Set(menus.map((m) => m.area))).toEqual(new Set(['A1', 'A2']));
     });
 
+    it.each<[kind: string, place: string]>([
+      ['五常大米', '黑龙江五常'],
+      ['赣南脐橙', '江西赣州'],
+      ['库尔勒香梨', '新疆库尔勒'],
+      ['泰国香米', '泰国'],
+    ])('every %s is described as grown in %s', async (kind, place) => {
+      const { ctx, close } = await seededDatabase(engine);
+      cleanups.push(close);
+      const goods = await ctx.db
+        .selectFrom('goods as g')
+        .innerJoin('categories as c', 'c.id', 'g.category_id')
+        .select(['g.id', 'g.description', 'g.keywords'])
+        .where('c.name', '=', kind)
+        .execute();
+      expect(goods.length).toBeGreaterThan(0);
+      for (const g of goods) {
+        expect(g.description, g.id).toContain(`产地${place}。`);
+        expect(g.keywords.split(' '), g.id).toContain(place);
+      }
+    });
+
     it('leaves the generated ids of the tables it gave ids to after its own', async () => {
       const { ctx, close } = await seededDatabase(engine);
       cleanups.push(close);
@@ -247,19 +268,25 @@ describe('seed', () => {
       });
     });
 
-    it('a start killed while seeding leaves a database that the next start seeds whole', {
+    it('a start killed while seeding leaves a database that a start waiting meanwhile seeds whole', {
       timeout: 60_000,
     }, async () => {
       const settings = await newDatabase(engine);
       const killed = start(settings, 'hang');
       await killed.printed('seeding');
+      const waiting = start(settings, '');
+      // Longer than a write waits for a lock (4 s): the waiting start must outlast it.
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      expect(waiting.child.exitCode).toBe(null);
       killed.child.kill('SIGKILL');
       expect((await killed.exited).code).toBe(null);
+      const done = await waiting.exited;
+      expect(done, done.err).toMatchObject({ code: 0 });
+      expect(done.out).toContain('{"seeded":true}');
 
       const mall = await openDatabase({ path: settings.dbPath, url: settings.databaseUrl });
       cleanups.push(() => mall.close());
-      expect(await countOf(mall.db, 'goods')).toBe(0);
-      expect(await seedIfEmpty(contextOf(mall, settings, () => AT))).toBe(true);
+      expect(await seedIfEmpty(contextOf(mall, settings))).toBe(false);
       expect(await dump(mall.db)).toEqual(await seededDump(engine));
     });
 

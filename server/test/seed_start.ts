@@ -1,5 +1,6 @@
 // The data part of a server start, in a process of its own: opens (and migrates) the database named by DB_PATH or
 // DATABASE_URL and seeds it when it has not been seeded, as the server does, then prints {"seeded": true|false}.
+// MALL_NOW, when set, is the clock's reading (milliseconds) for the seed.
 //   wait: prints "ready" first and starts on a line on stdin, so that a test can start several at one moment;
 //   hang: stops for good in the middle of seeding, after printing "seeding", so that a test can kill it there.
 import { writeSync } from 'node:fs';
@@ -29,7 +30,8 @@ if (mode === 'wait') {
 }
 const mall = await openDatabase({ path: settings.dbPath, url: settings.databaseUrl });
 try {
-  const seeded = await seedIfEmpty(contextOf(mall, settings));
+  const now = process.env.MALL_NOW ? Number(process.env.MALL_NOW) : undefined;
+  const seeded = await seedIfEmpty(contextOf(mall, settings, now === undefined ? Date.now : () => now));
   writeSync(1, `${JSON.stringify({ seeded })}\n`);
 } finally {
   await mall.close();

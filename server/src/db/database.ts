@@ -27,8 +27,6 @@ export interface MallDatabase {
    * `work` may run more than once: it must not touch anything but the database.
    */
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
-  /** The better-sqlite3 connection on SQLite, for what has not moved to the query builder yet. */
-  sqlite?: BetterSqlite3.Database;
   close(): Promise<void>;
 }
 
@@ -98,10 +96,12 @@ export async function openDatabase(opts: DatabaseOptions): Promise<MallDatabase>
     const mall = engine === 'postgres' ? openPostgres(opts, label) : openSqlite(opts, label);
     try {
       if (opts.reset && engine === 'postgres') await resetPostgres(mall);
-      await mall.write(async (tx) => {
-        if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_MIGRATE})`.execute(tx);
-        await migrate(tx, engine, [...core, ...trade, ...restock]);
-      });
+      await patiently(() =>
+        mall.write(async (tx) => {
+          if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_MIGRATE})`.execute(tx);
+          await migrate(tx, engine, [...core, ...trade, ...restock]);
+        }),
+      );
     } catch (e) {
       await mall.close().catch(() => {});
       throw e;
@@ -113,15 +113,37 @@ export async function openDatabase(opts: DatabaseOptions): Promise<MallDatabase>
   }
 }
 
+/** How long start-up work waits for another process's start-up work (a cold process on a busy machine seeds in seconds). */
+const START_WAIT_MS = 120_000;
+
+/**
+ * Runs start-up work (a migration, the seed) that another process starting at the same moment may hold the write
+ * lock for: a write refused as busy is run again until that process is done, for far longer than a request waits.
+ */
+export async function patiently<T>(work: () => Promise<T>, budgetMs = START_WAIT_MS): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return await work();
+    } catch (e) {
+      if (!(e instanceof ApiError && e.code === Codes.busy) || Date.now() - started > budgetMs) throw e;
+    }
+  }
+}
+
 /** Keys of the advisory locks that serialise start-up work across processes on PostgreSQL. */
 export const LOCK_MIGRATE = 72_001;
 export const LOCK_SEED = 72_002;
+/** Held while a push event is stored, so that event ids are committed in the order they grow. */
+export const LOCK_PUSH = 72_003;
 
 function openSqlite(opts: DatabaseOptions, label: string): MallDatabase {
   if (opts.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(opts.path + suffix, { force: true });
   mkdirSync(dirname(opts.path), { recursive: true });
   const connection = new BetterSqlite3(opts.path);
   try {
+    // Switching a new file to WAL takes it whole: another process opening it at the same moment waits its turn.
+    connection.pragma(`busy_timeout = ${START_WAIT_MS}`);
     connection.pragma('journal_mode = WAL');
     connection.pragma('synchronous = NORMAL');
     connection.pragma('foreign_keys = ON');
@@ -136,7 +158,6 @@ function openSqlite(opts: DatabaseOptions, label: string): MallDatabase {
     db,
     engine: 'sqlite',
     label,
-    sqlite: connection,
     write: (work) => withRetry(() => db.transaction().execute(work)),
     close: () => db.destroy(),
   };

@@ -271,6 +271,33 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 6,
+    name: 'push events',
+    // Push events outlive the process that sent them: each process delivers them from this table to the feeds
+    // it holds, and a feed that comes back with the id of the last event it saw gets the rest. AUTOINCREMENT,
+    // so that ids never repeat, even after old events are removed.
+    sql: `
+      CREATE TABLE push_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        alias TEXT NOT NULL,               -- the user id the feed listens for
+        method TEXT NOT NULL,              -- the push channel method: onMessage, onReceiveNotification, ...
+        data TEXT NOT NULL,                -- the method's argument, JSON text
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_events_alias ON push_events(alias, id);
+      -- The feeds open now, on any process, so that a sender learns how many will receive its event. A process
+      -- renews its rows while it holds the feeds; rows of a process that died age out.
+      CREATE TABLE push_feeds (
+        id TEXT PRIMARY KEY,
+        alias TEXT NOT NULL,
+        process TEXT NOT NULL,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_feeds_alias ON push_feeds(alias, seen_at);
+      CREATE INDEX push_feeds_process ON push_feeds(process);
+    `,
+  },
+  {
     version: 20,
     name: 'throttle',
     // Limits of logins, SMS sending and SMS code checks per phone and per client address. Kept here rather

@@ -76,6 +76,23 @@ export interface PushMessagesTable {
   created_at: number;
 }
 
+/** A push event as sent, kept for the feeds that reconnect; ids grow in the order the events were committed. */
+export interface PushEventsTable {
+  id: Generated<number>;
+  alias: string;
+  method: string;
+  data: string;
+  created_at: number;
+}
+
+/** A push feed open on some process; `seen_at` is renewed while the feed is held. */
+export interface PushFeedsTable {
+  id: string;
+  alias: string;
+  process: string;
+  seen_at: number;
+}
+
 export interface CategoriesTable {
   id: string;
   parent_id: string;
@@ -376,6 +393,8 @@ export interface Schema {
   throttle: ThrottleTable;
   devices: DevicesTable;
   push_messages: PushMessagesTable;
+  push_events: PushEventsTable;
+  push_feeds: PushFeedsTable;
   categories: CategoriesTable;
   brands: BrandsTable;
   shops: ShopsTable;

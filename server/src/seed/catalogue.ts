@@ -1,7 +1,17 @@
 import type { Insertable } from 'kysely';
 import type { GoodsSpecsTable, GoodsTable, Tx } from '../db/schema.ts';
 import { cents, formatTime } from '../modules/catalogue/common.ts';
-import { BRANDS, HOT_WORDS, ORIGINS, PROFILES, QUALITIES, SHOPS, TAGLINES, TREE } from './catalogue_data.ts';
+import {
+  BRANDS,
+  HOT_WORDS,
+  KIND_ORIGINS,
+  ORIGINS,
+  PROFILES,
+  QUALITIES,
+  SHOPS,
+  TAGLINES,
+  TREE,
+} from './catalogue_data.ts';
 import { Random } from './random.ts';
 import { insertRows } from './rows.ts';
 
@@ -76,7 +86,7 @@ export async function seedCatalogue(tx: Tx, now: number): Promise<void> {
       const id = `g${pad(goodsNo, 4)}`;
       const brand = brands[n % brands.length];
       const shop = shops[n % shops.length];
-      const origin = rnd.pick(ORIGINS);
+      const origin = rnd.pick(KIND_ORIGINS[leaf.name] ?? ORIGINS[leaf.first]);
       const name = `${brand.name} ${qualities[n % qualities.length]}${leaf.name}`;
       const sellCount = rnd.pick([0, 12, 56, 99, 100, 348, 1000, 1001, 2890, 8600, 10001, 23400, rnd.int(0, 5000)]);
       const description = `${leaf.name},产地${origin}。${brand.intro}保质期${profile.shelfLife},请置于阴凉干燥处保存。`;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import type { ServerContext } from '../context.ts';
-import { LOCK_SEED } from '../db/database.ts';
+import { LOCK_SEED, patiently } from '../db/database.ts';
 import type { Db, Tx } from '../db/schema.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedHome } from './home.ts';
@@ -30,6 +30,11 @@ const seeded = (db: Db) => db.selectFrom('meta').select('value').where('name', '
 export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
   if (await seeded(ctx.db)) return false;
   const hashes = await Promise.all(DEMO_USERS.map((u) => hashPassword(u.password)));
+  // A start that finds another process seeding waits for it, then finds the marker.
+  return patiently(() => seedOnce(ctx, hashes));
+}
+
+function seedOnce(ctx: ServerContext, hashes: string[]): Promise<boolean> {
   return ctx.write(async (tx) => {
     if (ctx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_SEED})`.execute(tx);
     if (await seeded(tx)) return false;

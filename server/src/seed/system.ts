@@ -3,6 +3,9 @@ import { formatTime } from '../modules/catalogue/common.ts';
 import type { Settings } from '../settings.ts';
 import { insertRows } from './rows.ts';
 
+/** The customer-service line: what the 客服 buttons dial, and where the after-sale text sends shop keepers. */
+export const SERVICE_PHONE = '400-860-2031';
+
 /** The release id the client sends as "packageName" by default. */
 export const RELEASE_PACKAGE = 'com.plovi.mall';
 
@@ -39,16 +42,27 @@ export async function seedSystem(tx: Tx, now: number, settings: Settings): Promi
     })),
   );
 
+  // The menu named after a kind opens the first goods of that kind.
+  const rice = await tx
+    .selectFrom('goods as g')
+    .innerJoin('categories as c', 'c.id', 'g.category_id')
+    .select('g.id')
+    .where('c.name', '=', '五常大米')
+    .where('g.publish', '=', 0)
+    .orderBy('g.order_num')
+    .orderBy('g.id')
+    .executeTakeFirstOrThrow();
   const menus: [area: string, name: string, intro: string, link: string, params: string][] = [
     ['A1', '精选好货', '特价专区', 'app:/public/marketingPage', marketing('特价专区', 'special', 'a2')],
     ['A1', '限时秒杀', '每日限量', 'app:/public/marketingPage', marketing('限时秒杀', 'seckill', 'a1')],
     ['A1', '领券中心', '满减优惠券', 'app:/coupon/couponList', ''],
     ['A1', '关注店铺', '常买的批发商', 'app:/followShop', ''],
     ['A2', '常用采购', '粮油米面', 'app:/categoryGoods', '{"pos":0}'],
-    ['A2', '新人专享', '首单专享价', 'app:/public/marketingPage', marketing('新人专享', 'newcomer', 'a3', false)],
+    // The activity's goods lie under several categories: the page opens on its category browser.
+    ['A2', '新人专享', '首单专享价', 'app:/public/marketingPage', marketing('新人专享', 'newcomer', 'a3')],
     ['A2', '品牌馆', '品牌专区', 'app:/brandPage', ''],
     ['A2', '休闲零食', '便利店必备', 'app:/categoryGoods', '{"pos":1}'],
-    ['A2', '五常大米', '今日推荐', 'app:/goodsDetail', '{"id":"g0005"}'],
+    ['A2', '五常大米', '今日推荐', 'app:/goodsDetail', JSON.stringify({ id: rice.id })],
     ['A2', '搜大米', '热门搜索', 'app:/searchResult', '{"key":"大米"}'],
     ['A2', '我的优惠券', '查看可用券', 'app:/coupon/myCoupon', ''],
     ['A2', '采购指南', '新店开业必读', '/web/guide.html', ''],
@@ -114,7 +128,7 @@ export async function seedSystem(tx: Tx, now: number, settings: Settings): Promi
     remarks: '',
   });
   await insertRows(tx, 'dict_items', [
-    dict('d1', '1', 'service_phone', '客服电话', '400-860-2031', '客服热线,工作日 8:00-20:00', 1),
+    dict('d1', '1', 'service_phone', '客服电话', SERVICE_PHONE, '客服热线,工作日 8:00-20:00', 1),
     dict('d2', '2', 'order_cancel_reason', '不想要了', '1', '订单取消原因', 1),
     dict('d3', '2', 'order_cancel_reason', '信息填写错误', '2', '订单取消原因', 2),
   ]);
@@ -124,7 +138,7 @@ export async function seedSystem(tx: Tx, now: number, settings: Settings): Promi
       id: 1,
       code: 'service_phone',
       name: '客服电话',
-      content: JSON.stringify([{ 客服热线: '400-860-2031' }, { 售后专线: '0571-86902031' }]),
+      content: JSON.stringify([{ 客服热线: SERVICE_PHONE }]),
     },
     {
       id: 2,
@@ -134,7 +148,7 @@ export async function seedSystem(tx: Tx, now: number, settings: Settings): Promi
         content:
           '<div><p><b>售后服务说明</b></p><p>1. 生鲜、冻品请在签收后24小时内检查,如有破损、变质可申请退款。</p>' +
           '<p>2. 粮油、副食等标品未拆封可在7天内申请退货,运费由平台承担。</p>' +
-          '<p>3. 售后专线:0571-86902031(工作日 8:00-20:00)。</p></div>',
+          `<p>3. 售后问题请拨打客服热线:${SERVICE_PHONE}(工作日 8:00-20:00)。</p></div>`,
       }),
     },
   ]);

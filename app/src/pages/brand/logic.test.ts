@@ -105,7 +105,7 @@ describe('the brand list', () => {
     const logic = await open('/brandPage', BrandListLogic);
     await vi.waitFor(() => expect(logic.brands.length).toBeGreaterThan(0));
     expect(logic.emotionStatus).toBe('FINISH');
-    const { n } = mall.ctx.legacy.prepare('SELECT count(*) AS n FROM brands').get() as { n: number };
-    expect(logic.brands.map((b) => b.brandName)).toHaveLength(n);
+    const all = await mall.ctx.db.selectFrom('brands').select('name').orderBy('order_num').orderBy('id').execute();
+    expect(logic.brands.map((b) => b.brandName)).toEqual(all.map((b) => b.name));
   });
 });

@@ -253,7 +253,9 @@ describe('the order page', () => {
       if (code === '1') await pay(mall, me, no);
       else {
         await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType: 3 });
-        mall.ctx.legacy.prepare('UPDATE orders SET status = 1 WHERE pre_order_no = ?').run(no);
+        await mall.ctx.write((tx) =>
+          tx.updateTable('orders').set({ status: 1 }).where('pre_order_no', '=', no).execute(),
+        );
       }
       await channelHost.callApp(PAY_CHANNEL, { method: 'onPayResp', args: { code, data: '支付已取消' } });
       // Back from the result (or the detail) to the lists.

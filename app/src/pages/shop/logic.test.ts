@@ -25,9 +25,13 @@ beforeEach(async () => {
   vi.spyOn(toastOverlay, 'showText');
   // Every test starts from the seeded follows.
   token = await login(mall, DEMO.phone, DEMO.password);
-  mall.ctx.legacy.prepare('DELETE FROM follow WHERE user_id = ?').run(DEMO.id);
-  for (const shop of ['sh01', 'sh02'])
-    mall.ctx.legacy.prepare('INSERT INTO follow (user_id, shop_id, created_at) VALUES (?, ?, ?)').run(DEMO.id, shop, 1);
+  await mall.ctx.write(async (tx) => {
+    await tx.deleteFrom('follow').where('user_id', '=', DEMO.id).execute();
+    await tx
+      .insertInto('follow')
+      .values(['sh01', 'sh02'].map((shop) => ({ user_id: DEMO.id, shop_id: shop, created_at: 1 })))
+      .execute();
+  });
   signIn(token);
   await freshPreferences();
   keys = [];

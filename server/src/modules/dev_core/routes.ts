@@ -57,7 +57,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     },
     async (request) => {
       const userId = await findUser(ctx, request.body);
-      return ok(pushCoupon(ctx, userId, { amount: request.body.amount ?? '20', imgUrl: request.body.imgUrl }));
+      return ok(await pushCoupon(ctx, userId, { amount: request.body.amount ?? '20', imgUrl: request.body.imgUrl }));
     },
   );
 
@@ -78,12 +78,12 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const userId = await findUser(ctx, request.body);
       const { title = '穗谷集采', text = '您关注的商品已到货' } = request.body;
-      return ok({ delivered: pushNotification(ctx, userId, title, text) });
+      return ok({ delivered: await pushNotification(ctx, userId, title, text) });
     },
   );
 
   // Ends every open push feed, as a network drop would; the feeds reconnect and get what they missed.
-  app.post('/dev/push/drop', async () => ok({ dropped: pushHub(ctx).dropAll() }));
+  app.post('/dev/push/drop', async () => ok({ dropped: await pushHub(ctx).dropAll() }));
 
   // Any message payload, as the push service would deliver it ("onMessage" with its JSON text).
   app.post<{ Body: { phone?: string; userId?: string; payload: Record<string, unknown> } }>(
@@ -100,7 +100,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const userId = await findUser(ctx, request.body);
       const data = JSON.stringify(request.body.payload);
-      return ok({ delivered: pushHub(ctx).publish(userId, { method: 'onMessage', data }) });
+      return ok({ delivered: (await pushHub(ctx).publish(userId, { method: 'onMessage', data })).delivered });
     },
   );
 
