@@ -243,7 +243,8 @@ const axeSource: string = createRequire(import.meta.url)('axe-core').source;
  */
 export async function axeFindings(page: Page, { topScreen = false } = {}): Promise<Finding[]> {
   await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's debugging channel: the page's script policy rightly refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (top) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const scope = top ? ([...document.querySelectorAll('.nav-layer')].at(-1) ?? document.body) : document;
