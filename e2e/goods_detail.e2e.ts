@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { agreeAndLogIn, api, apiToken, axeFindings, phone, useMall } from './harness.ts';
+import { agreeAndLogIn, api, apiToken, axeFindings, phone, scrollAround, useMall } from './harness.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
 /** The seeded nut mix: a video and five specifications (minimum 1, 3, 10, 1 sold out, 5 with 7 left). */
@@ -66,7 +66,7 @@ describe('goods detail', () => {
     // The strip picks the half box: minimum 3, 46 each.
     await screen.getByRole('button', { name: '半箱(15袋)' }).click();
     await screen.getByText('46', { exact: true }).waitFor();
-    await screen.locator('.gd-scroll').evaluate((e) => e.scrollTo(0, 600));
+    await scrollAround(screen.getByText('共5种规格'), 600);
     // Collapsed: the header bar turns green once the pictures have scrolled away.
     const bar = screen.getByRole('button', { name: '返回' }).locator('..');
     await expect.poll(() => bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(80, 165, 80)');
@@ -82,9 +82,12 @@ describe('goods detail', () => {
     await sheet.getByText('¥276.00').waitFor();
     await shot(page, 'goods_detail_sheet');
     expect(await barriers(page)).toEqual([]);
-    await sheet.getByRole('button', { name: '查看大图' }).click();
-    const viewer = page.locator('.adm-image-viewer-content');
-    await viewer.locator('img').waitFor();
+    const enlarge = sheet.getByRole('button', { name: '查看大图' });
+    const picture = (await enlarge.locator('img').getAttribute('src')) ?? '';
+    await enlarge.click();
+    // The viewer shows the picture large, named by its address.
+    const viewer = page.getByAltText(picture, { exact: true });
+    await viewer.waitFor();
     // A tap closes it; one that lands while it is still opening is not taken, so tap until it has gone.
     await expect
       .poll(async () => {
@@ -152,6 +155,25 @@ describe('goods detail', () => {
     await confirm.getByText('确认订单').waitFor();
     await confirm.getByText(/数量: x5/).waitFor();
     await shot(page, 'goods_detail_confirm');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the video pauses, sound and all, while the cart lies over it, and plays on when the cart closes', async () => {
+    const { page, errors, context } = await phone(mall.browser);
+    const screen = await openNuts(page);
+    const video = screen.locator('video');
+    const playing = () => video.evaluate((v: HTMLVideoElement) => !v.paused);
+    await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+    await screen.getByRole('button', { name: '打开声音' }).click();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0)).toBe(false);
+
+    await screen.getByRole('button', { name: /^购物车/ }).click();
+    await page.locator('[data-route="/cartPage"]').getByText('合计:').waitFor();
+    await expect.poll(playing).toBe(false);
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/goodsDetail');
+    await expect.poll(playing).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

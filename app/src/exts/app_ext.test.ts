@@ -11,8 +11,6 @@ import { toLogin } from './route_ext.ts';
 import { getData, saveData } from './storage_ext.ts';
 
 vi.mock('./route_ext.ts', () => ({ toLogin: vi.fn() }));
-const revoke = vi.fn(async () => {});
-vi.mock('../http/http_manager.ts', () => ({ HttpManager: { instance: { revoke } } }));
 
 describe('logout', () => {
   beforeEach(async () => {
@@ -43,8 +41,6 @@ describe('logout', () => {
     expect(await getData('userInfo', '<absent>')).toBe('<absent>');
     for (const [key, value] of Object.entries(kept)) expect(await getData(key, value)).toBe(value);
     expect(toLogin).toHaveBeenCalledTimes(1);
-    // The server is told to end the login it knew.
-    await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith('tok'));
   });
 });
 

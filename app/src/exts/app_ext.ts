@@ -41,14 +41,12 @@ export async function showCustomDialog(content: ReactNode, onRefuse: () => void,
 }
 
 /**
- * Ends the login: the server is asked to revoke the token (not waited for), both process-wide credentials are
- * emptied, "userId", "userInfo" and "token" are removed, and the login screen replaces the current one. The
- * returned promise settles when the keys are gone.
+ * Ends the login on this device: both process-wide credentials are emptied, "userId", "userInfo" and "token" are
+ * removed, and the login screen replaces the current one. The returned promise settles when the keys are gone.
+ * Asking the server to revoke the token is the caller's (the settings' logout): this module lies under the HTTP
+ * layer, which shows its toasts through it.
  */
 export async function logout(): Promise<void> {
-  const token = globals.currentToken;
-  // Loaded when used: the HTTP manager itself shows toasts through this module.
-  if (token) void import('../http/http_manager.ts').then(({ HttpManager }) => HttpManager.instance.revoke(token));
   globals.currentUserId = '';
   globals.currentToken = '';
   forgetOfflineData();

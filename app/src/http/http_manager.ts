@@ -10,6 +10,7 @@ import { EntityFactory } from './entity/entity_factory.ts';
 import type { PageModel } from './entity/page_model.ts';
 import { ErrorInterceptor } from './error_interceptor.ts';
 import { errorText, HttpClient, HttpError, type HttpResponse } from './http_client.ts';
+import { endExpiredLogin } from './login_expiry.ts';
 import { Method } from './method.ts';
 import { TokenInterceptor } from './token_interceptor.ts';
 
@@ -27,6 +28,12 @@ function body(response: HttpResponse): unknown {
 /** A thrown failure as the exception the error callbacks get: the client's mapping, or -1 with its text. */
 function failureOf(e: unknown): AppException {
   return e instanceof HttpError ? AppException.create(e) : new AppException(-1, errorText(e));
+}
+
+/** Hands a failure to its callback, first ending the login when the failure says it has expired. */
+function fail(failure: AppException, onError?: (e: AppException) => void): void {
+  endExpiredLogin(failure);
+  onError?.(failure);
 }
 
 function member(json: unknown, key: string): unknown {
@@ -112,7 +119,7 @@ export class HttpManager {
       debugLog('request|Exception: ', e);
       failure = e instanceof DecodeError ? new AppException(-1, '解析出错') : failureOf(e);
     }
-    if (failure) onError?.(failure);
+    if (failure) fail(failure, onError);
   }
 
   /**
@@ -176,7 +183,7 @@ export class HttpManager {
     } finally {
       dismissAllLoading();
     }
-    if (failure) onError(failure);
+    if (failure) fail(failure, onError);
   }
 
   /**
@@ -219,7 +226,7 @@ export class HttpManager {
     } finally {
       dismissAllLoading();
     }
-    if (failure) onError?.(failure);
+    if (failure) fail(failure, onError);
   }
 
   /**

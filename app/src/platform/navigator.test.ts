@@ -207,6 +207,51 @@ describe('navigator', () => {
     expect(stack()).toEqual(after);
   });
 
+  it('tells the screens under the top one that they are covered, and the top one again when it is uncovered', async () => {
+    const registry = new Registry();
+    const nav = new Navigator(registry);
+    const heard: string[] = [];
+    class ScreenLogic {
+      constructor(readonly name: string) {}
+      onReady() {
+        heard.push(`${this.name} ready`);
+      }
+      onCover() {
+        heard.push(`${this.name} covered`);
+      }
+      onUncover() {
+        heard.push(`${this.name} uncovered`);
+      }
+    }
+    nav.configure(
+      ['/main', '/goodsDetail', '/cartPage'].map((name) => ({
+        name,
+        transition: 'S' as const,
+        load: async () => ({ screen: Screen, bind: (b) => b.put(new ScreenLogic(name)) }),
+      })),
+    );
+    const ready = () => new Promise((r) => setTimeout(r, 120));
+    nav.push('/main');
+    nav.push('/goodsDetail');
+    await ready();
+    // The main frame bound after the goods detail covered it: it hears so once it is ready.
+    expect(heard).toEqual(['/main ready', '/main covered', '/goodsDetail ready']);
+    heard.length = 0;
+    nav.push('/cartPage');
+    await ready();
+    nav.push('/cartPage');
+    nav.back();
+    nav.back();
+    expect(heard).toEqual([
+      '/goodsDetail covered',
+      '/cartPage ready',
+      '/cartPage covered',
+      '/cartPage uncovered',
+      '/goodsDetail uncovered',
+    ]);
+    expect(nav.getEntries().map((e) => e.scope.isCovered)).toEqual([true, false]);
+  });
+
   describe('layers over a screen', () => {
     /** The main frame, then the goods detail, with the browser history attached. */
     async function onDetail() {

@@ -83,7 +83,8 @@ export interface HistoryHost {
  * call returns; only the screen's code loads later. Removing an entry releases its scope (its controllers'
  * `onClose`) and completes the `push` that opened it with `undefined`, unless `back(result)` removed it.
  * With a history host attached, the browser history holds one entry per stack entry above the first, so the
- * browser's (and the phone's) back button pops the stack.
+ * browser's (and the phone's) back button pops the stack. After every change, the entries under the top one
+ * are covered and the top one is not (`Registry.coverScope`: the controllers' `onCover` and `onUncover`).
  */
 export class Navigator {
   private routes = new Map<string, RouteDef>();
@@ -101,6 +102,8 @@ export class Navigator {
   /** Key of the stack entry that added the inner entries. */
   private innerOwner?: number;
   private going = false;
+  /** Nesting depth of `quiet`. */
+  private quieted = 0;
   /** Layers open over the screens, oldest first. */
   private layers: OpenLayer[] = [];
   /** History entries of layers closed in code while they were not the top entry; skipped when reached. */
@@ -108,6 +111,20 @@ export class Navigator {
   private nextLayer = 1;
 
   constructor(private readonly registry: Registry) {}
+
+  /**
+   * Runs `fn` with navigation switched off: whatever it opens or closes is ignored (opening resolves with
+   * `undefined` at once, `back` gives false). For what a screen that has already closed still handles, such as
+   * a late answer: it may tell other screens, but never moves the stack the user has moved on in.
+   */
+  quiet<R>(fn: () => R): R {
+    this.quieted++;
+    try {
+      return fn();
+    } finally {
+      this.quieted--;
+    }
+  }
 
   /** Sets the route table and the loader of the page-not-found screen. */
   configure(routes: readonly RouteDef[], notFound?: RouteDef['load']): void {
@@ -122,6 +139,7 @@ export class Navigator {
 
   /** Opens `name` on top; resolves with what `back(result)` hands back, or `undefined` when removed otherwise. */
   push(name: string, args?: unknown): Promise<unknown> {
+    if (this.quieted > 0) return Promise.resolve(undefined);
     const result = this.open(name, args);
     this.changed();
     return result;
@@ -129,6 +147,7 @@ export class Navigator {
 
   /** The new screen takes the place of the current one. */
   replace(name: string, args?: unknown): Promise<unknown> {
+    if (this.quieted > 0) return Promise.resolve(undefined);
     const top = this.entries.at(-1);
     if (top) this.remove([top]);
     return this.push(name, args);
@@ -136,12 +155,14 @@ export class Navigator {
 
   /** Removes every screen, then opens `name`. */
   clearAndOpen(name: string, args?: unknown): Promise<unknown> {
+    if (this.quieted > 0) return Promise.resolve(undefined);
     this.remove([...this.entries]);
     return this.push(name, args);
   }
 
   /** Removes the screens above the topmost `untilName` (all of them when there is none), then opens `name`. */
   removeUntilThenOpen(untilName: string, name: string, args?: unknown): Promise<unknown> {
+    if (this.quieted > 0) return Promise.resolve(undefined);
     const at = this.entries.findLastIndex((e) => e.name === untilName);
     this.remove(this.entries.slice(at + 1));
     return this.push(name, args);
@@ -149,7 +170,7 @@ export class Navigator {
 
   /** Closes the current screen, handing `result` to whoever opened it. The first screen is never closed. */
   back(result?: unknown): boolean {
-    if (this.entries.length < 2) return false;
+    if (this.entries.length < 2 || this.quieted > 0) return false;
     this.remove([this.entries.at(-1)!], result);
     this.changed();
     return true;
@@ -322,7 +343,15 @@ export class Navigator {
 
   private changed(): void {
     this.reconcile();
+    this.cover();
     this.notify();
+  }
+
+  /** Covers the entries under the top one, then uncovers the top one. */
+  private cover(): void {
+    const top = this.entries.at(-1);
+    for (const entry of this.entries) if (entry !== top) this.registry.coverScope(entry.scope, true);
+    if (top) this.registry.coverScope(top.scope, false);
   }
 
   private notify(): void {

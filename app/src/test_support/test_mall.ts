@@ -134,3 +134,25 @@ export async function open<T>(name: string, type: Type<T>, args?: unknown): Prom
     return found as T;
   });
 }
+
+/** Holds the answers to `path` until released: the server has done the work, the client has not heard yet. */
+export function holdAnswer(path: string): { arrived: Promise<void>; release: () => void } {
+  let release!: () => void;
+  let reached!: () => void;
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  const arrived = new Promise<void>((r) => {
+    reached = r;
+  });
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const response = await real(input, init);
+    if (String(input).includes(path)) {
+      reached();
+      await released;
+    }
+    return response;
+  });
+  return { arrived, release };
+}

@@ -10,7 +10,16 @@ import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { ConfigService } from '../../services/config_service.ts';
-import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
+import {
+  DEMO,
+  freshPreferences,
+  holdAnswer,
+  open,
+  signIn,
+  startLoggedIn,
+  useRoutes,
+} from '../../test_support/test_mall.ts';
+import { CartLogic } from '../main/cart/logic.ts';
 import { GoodsDetailLogic, SheetMode, sheetHeight, stepperBounds } from './logic.ts';
 
 /** The seeded nut mix: a video, five specifications with minimum counts 1, 3, 10, 1 (sold out) and 5 (7 left). */
@@ -149,6 +158,33 @@ describe('add to cart', () => {
     expect(line?.goodsNum).toBe(5);
     logic.showAddGoods(SheetMode.addCart);
     expect(logic.cartNum).toBe(5);
+  });
+
+  it('a shop keeper who goes back while the answer is on its way still finds the line in the cart and the toast', async () => {
+    const { plain } = await call(mall, token, 'logic/cart/getCartList', { userId: DEMO.id });
+    await call(mall, token, 'logic/cart/delCart', { ids: plain.data.map((l: { cartId: unknown }) => l.cartId) });
+    const cart = registry.put(new CartLogic(), { permanent: true });
+    try {
+      await vi.waitFor(() => expect(cart.keyListeners.size).toBe(3));
+      await vi.waitFor(() => expect(cart.emotionStatus).not.toBe('LOADING'));
+      const logic = await detail();
+      const sampler = logic.specsList[4];
+      logic.selectSpecs(sampler);
+      logic.showAddGoods(SheetMode.addCart);
+      const answer = holdAnswer('logic/cart/addCart');
+      const adding = logic.addCart();
+      await answer.arrived;
+      expect(appNavigator.back()).toBe(true);
+      expect(logic.isClosed).toBe(true);
+      answer.release();
+      await adding;
+
+      expect(toasts()).toEqual(['添加成功']);
+      await vi.waitFor(() => expect(cart.cartList.map((l) => String(l.specsId))).toEqual([String(sampler.specsId)]));
+      expect(appNavigator.currentName()).toBe('/blank');
+    } finally {
+      registry.delete(CartLogic);
+    }
   });
 
   it("a refusal shows the server's message and leaves the sheet open and the page as it was", async () => {

@@ -1,5 +1,5 @@
-import { Badge, Button, ImageViewer, Popup, Stepper, Swiper } from 'antd-mobile';
-import { type UIEvent, useEffect, useMemo, useRef } from 'react';
+import { Badge, Button, ImageViewer, Popup, Stepper, type StepperRef, Swiper } from 'antd-mobile';
+import { type UIEvent, useMemo, useRef } from 'react';
 import { EMOTION_TAG, EmotionStatus } from '../../base/base_controller.ts';
 import { EmotionWidget } from '../../base/base_page.tsx';
 import { useLogic, useUpdates } from '../../base/use_logic.ts';
@@ -12,6 +12,7 @@ import { fixed2, MISSING_PRICE, realText } from '../../models/display.ts';
 import type { GoodsSpecsModel } from '../../models/goods_specs_model.ts';
 import { showWithBackLayer } from '../../platform/back_layer.ts';
 import { registry } from '../../platform/registry.ts';
+import { useNamedStepper } from '../../widgets/named_stepper.ts';
 import { VideoView } from '../../widgets/video_view.tsx';
 import { getArrowRightIcon, IMAGES, iconImage } from '../../widgets/widgets_ext.tsx';
 import { CartLogic } from '../main/cart/logic.ts';
@@ -354,45 +355,20 @@ function SheetPrice() {
   );
 }
 
-const VALUE_ATTRIBUTES = ['aria-valuenow', 'aria-valuemax', 'aria-valuemin'];
-
-/** Takes the field's value attributes off the kit's wrapper, where they are not allowed. */
-function clearWrappers(box: HTMLElement): void {
-  for (const wrapper of box.querySelectorAll('.adm-input')) {
-    for (const name of VALUE_ATTRIBUTES) if (wrapper.hasAttribute(name)) wrapper.removeAttribute(name);
-  }
-}
-
-/**
- * The stepper's field names itself "数量" for screen readers. The kit copies the field's value attributes onto
- * its wrapper as well, on every render of its own, so they are taken off there whenever they come back.
- */
-function useNamedStepper() {
-  const holder = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const box = holder.current;
-    if (!box) return;
-    box.querySelector('input')?.setAttribute('aria-label', '数量');
-    clearWrappers(box);
-    const observer = new MutationObserver(() => clearWrappers(box));
-    observer.observe(box, { subtree: true, attributes: true, attributeFilter: VALUE_ATTRIBUTES });
-    return () => observer.disconnect();
-  }, []);
-  return holder;
-}
-
 function Quantity() {
   const logic = useLogic(GoodsDetailLogic, 'cartNum');
-  const holder = useNamedStepper();
+  const stepper = useRef<StepperRef>(null);
+  useNamedStepper(stepper, '数量');
   const spec = logic.selectedSpecs;
   const bounds = logic.stepper;
   const unit = spec?.packageUnit ?? '';
   return (
-    <div className="gd-sheet-row" ref={holder}>
+    <div className="gd-sheet-row">
       <span>数量</span>
       <span className="gd-red gd-pre gd-sheet-min">{bounds.min >= 2 ? `  ${bounds.min}${unit}起售   ` : ''}</span>
       {bounds.soldOut && <span className="gd-sold-out">{spec?.inventory === 0 ? '已售罄' : '库存不足'}</span>}
       <Stepper
+        ref={stepper}
         className="gd-stepper"
         value={logic.cartNum}
         min={bounds.min}

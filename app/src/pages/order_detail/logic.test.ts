@@ -4,8 +4,10 @@ import { buyer, dev, orderByNo, pay, placeOrder, spec } from '../../../../server
 import { type ChangeKey, watchData, writeData } from '../../exts/storage_ext.ts';
 import { OrderGoodsModel } from '../../models/order_goods_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
+import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { freshScreen, open, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
+import { OrderLogic } from '../order/logic.ts';
 import { detailActions } from '../order/order_actions.ts';
 import { StayPayLogic } from '../order/tab_logics.ts';
 import { clockText } from './countdown.ts';
@@ -98,6 +100,18 @@ describe('the order detail', () => {
     await logic._confirm();
     expect(toasts()).toEqual([expect.stringMatching(/确认收货/)]);
     expect(logic.orderDetail?.orderStatus).toBe(2);
+  });
+
+  it('opened without an order page, asks for a refund through a controller of its own screen, released with it', async () => {
+    const o = await order(2);
+    const logic = await detail(o.pay_id);
+    const entry = appNavigator.getEntries().at(-1)!;
+    void logic.refund().catch(() => {});
+    const refunds = entry.scope.instances.get(OrderLogic) as OrderLogic | undefined;
+    expect(refunds).toBeInstanceOf(OrderLogic);
+    expect(registry.scopeOf(refunds!)).toBe(entry.scope);
+    appNavigator.back();
+    expect(refunds!.isClosed).toBe(true);
   });
 
   it('a refund request for this order shows it refunding with no buttons', async () => {

@@ -142,8 +142,9 @@ export class OrderDetailLogic extends BaseController<Tag, '/orderDetail'> {
   }
 
   private refunds(): OrderLogic {
-    // Opened without an order page below, the refund request still works on its own.
-    return this.maybeFind(OrderLogic) ?? new OrderLogic();
+    // Opened without an order page below, the refund request works through one of this screen's own, released
+    // with it.
+    return this.maybeFind(OrderLogic) ?? registry.put(new OrderLogic(), { scope: registry.scopeOf(this) });
   }
 
   private maybeFind<T>(type: Type<T>): T | undefined {

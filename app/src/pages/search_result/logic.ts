@@ -10,8 +10,6 @@ export class SearchResultLogic extends BaseController<'result', '/searchResult'>
   resultList: GoodsInfo[] = [];
   /** The keyword whose pages the list shows: further pages follow it, not what has been typed since. */
   private searched = '';
-  /** Counts the searches, so that a page of an earlier search never lands in the list of a later one. */
-  private generation = 0;
 
   override onInit(): void {
     this.keyword = this.args?.key ?? '';
@@ -38,15 +36,11 @@ export class SearchResultLogic extends BaseController<'result', '/searchResult'>
   }
 
   override async loadData(): Promise<void> {
-    if (this.current === 1) {
-      this.searched = this.keyword;
-      this.generation++;
-    }
+    // A new search's first page cancels the pages of the previous search still on their way.
+    if (this.current === 1) this.searched = this.keyword;
     const keyword = this.searched;
     const page = this.current;
-    const generation = this.generation;
     await this.getPageData(GoodsInfo, 'logic/search/searchGoods', { limit: this.size, page, keyword }, (records) => {
-      if (generation !== this.generation) return;
       // Only a search that found goods is remembered; the store keeps one row per word.
       if (keyword && records.length > 0) insertSearchHistory(keyword);
       if (page === 1) this.resultList = [];

@@ -66,9 +66,11 @@ function Picker({ tree, value, onClose, onChoose }: Omit<RegionPickerProps, 'vis
   };
 
   return (
-    <div className="rp-sheet">
+    <div className="rp-sheet" role="dialog" aria-labelledby="rp-title">
       <div className="rp-header">
-        <span className="rp-title">所在地区</span>
+        <span className="rp-title" id="rp-title">
+          所在地区
+        </span>
         <button type="button" className="rp-close" onClick={onClose}>
           关闭
         </button>

@@ -21,8 +21,6 @@ export class AddressListLogic extends BaseController<'list', '/addressList'> {
   override async loadData(): Promise<void> {
     await this.getListData(AddressInfo, 'logic/address/getAddressList', {}, (list) => {
       this.addressList = list;
-      // The answer is the whole list: there is never a further page to load.
-      this.hasMore = false;
       this.update(['list']);
     });
   }

@@ -73,8 +73,6 @@ export class CartLogic extends BaseController<Tag> {
       this.calculateMoney();
       this.update(['totalMoney', 'allSelect']);
     });
-    // Unpaged: the whole cart comes in one answer.
-    this.hasMore = false;
   }
 
   /** The ticked rows, in cart order. */

@@ -83,8 +83,10 @@ describe('loading', () => {
     const logic = await startTab();
     const real = HttpManager.instance.requestList.bind(HttpManager.instance);
     let late: (() => void) | undefined;
-    vi.spyOn(HttpManager.instance, 'requestList').mockImplementationOnce((path, method, onError, onSuccess, ...rest) =>
-      real(path, method, onError, (list) => (late = () => onSuccess(list)), ...rest),
+    // The first answer arrives even though its read is cancelled (without the signal), and only after the second.
+    vi.spyOn(HttpManager.instance, 'requestList').mockImplementationOnce(
+      (path, method, onError, onSuccess, params, type) =>
+        real(path, method, onError, (list) => (late = () => onSuccess(list)), params, type),
     );
     const first = logic.secondCategoryGoods(type(FIRST));
     await logic.secondCategoryGoods(type(DAILY));

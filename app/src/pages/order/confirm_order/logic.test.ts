@@ -9,7 +9,7 @@ import { appNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
 import { PayService } from '../../../services/pay_service.ts';
-import { freshPreferences, signIn, startLoggedIn, useRoutes } from '../../../test_support/test_mall.ts';
+import { freshPreferences, holdAnswer, signIn, startLoggedIn, useRoutes } from '../../../test_support/test_mall.ts';
 import { CartLogic } from '../../main/cart/logic.ts';
 import { ConfirmOrderLogic } from './logic.ts';
 
@@ -179,6 +179,21 @@ describe('commit', () => {
       [logic.preOrderNo, logic.data.payAmount],
     ]);
     expect(confirmed).toEqual([true]);
+  });
+
+  it('going back while the commit is answered still clears the cart, and no payment sheet opens below', async () => {
+    const logic = await confirmation();
+    const cart = registry.find(CartLogic);
+    cart.onReady();
+    const answer = holdAnswer('logic/order/commitOrder');
+    const committing = logic.commitOrder();
+    await answer.arrived;
+    appNavigator.back();
+    answer.release();
+    await committing;
+    await vi.waitFor(() => expect(cart.cartList).toEqual([]));
+    expect(pay.showPayDialog).not.toHaveBeenCalled();
+    expect(appNavigator.currentName()).toBe('/main');
   });
 
   it('the committed rows leave the cart, and so do their ticks and money', async () => {

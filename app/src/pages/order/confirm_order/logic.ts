@@ -194,7 +194,8 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
         (orderNo) => {
           if (typeof orderNo !== 'string' || orderNo === '') return;
           this.preOrderNo = orderNo;
-          this.pay();
+          // The payment is offered on this screen only; the cart hears of the order whether it is still open or not.
+          if (!this.isClosed) this.pay();
           writeData('confirmOrder', true);
         },
         {

@@ -144,11 +144,11 @@ function BottomBar() {
   return (
     <div className="co-bar">
       <span className="co-count">{`${logic.goodsList.length}款,共${logic.getGoodsCount()}件`}</span>
-      <span className="co-total">
+      <output className="co-total" aria-label={`合计:${pay}元`}>
         {'  合计:'}
         <span className="co-total-big">{pay.slice(0, -3)}</span>
         <span className="co-total-small">{`${pay.slice(-3)}元`}</span>
-      </span>
+      </output>
       <button type="button" className="co-commit" onClick={() => void logic.commitOrder()}>
         提交订单
       </button>
@@ -176,19 +176,20 @@ function CouponSheet() {
           不使用优惠券
         </button>
       </div>
-      <div className="co-sheet-list">
+      <ul className="co-sheet-list" aria-label="优惠券">
         {(logic.data.couponList ?? []).map((coupon) => (
-          <button
-            key={coupon.id}
-            type="button"
-            className="co-sheet-coupon"
-            aria-pressed={coupon.id === logic.userCouponId}
-            onClick={() => void logic.selectCoupon(coupon)}
-          >
-            {myCouponView(coupon)}
-          </button>
+          <li key={coupon.id}>
+            <button
+              type="button"
+              className="co-sheet-coupon"
+              aria-pressed={coupon.id === logic.userCouponId}
+              onClick={() => void logic.selectCoupon(coupon)}
+            >
+              {myCouponView(coupon)}
+            </button>
+          </li>
         ))}
-      </div>
+      </ul>
     </Popup>
   );
 }

@@ -37,7 +37,7 @@ export class ShopDetailLogic extends BaseController<'follow' | 'goods', '/shopDe
         else this.loadEmpty();
       },
       // A failure says so, with a retry; it must not pass for a shop without goods.
-      { auto: false, error: () => this.loadError() },
+      { auto: false, paged: true, error: () => this.loadError() },
     );
   }
 

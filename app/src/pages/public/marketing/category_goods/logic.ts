@@ -58,11 +58,10 @@ export class CategoryGoodsLogic extends BaseController<Tag, '/public/marketingPa
       },
       {
         auto: false,
+        // A failed first page says so and offers a retry; a failed later page keeps the list (the next
+        // load-more asks for it again).
         error: () => {
-          // A failed first page says so and offers a retry; a failed later page keeps the list and is asked
-          // again on the next load-more instead of being skipped.
           if (page === 1) this.loadError();
-          else if (this.current === page) this.current = page - 1;
         },
       },
     );

@@ -54,8 +54,6 @@ export class MarketingCategoryLogic extends BaseController<Tag, '/public/marketi
 
   async categoryGroup(): Promise<void> {
     await this.getListData(GoodsCategoryModel, 'logic/marketing/getCategoryGroup', this.query, (list) => {
-      // The list's length says nothing about further goods pages.
-      this.hasMore = false;
       this.groups = list;
       const first = list[0];
       if (first) {
@@ -77,7 +75,9 @@ export class MarketingCategoryLogic extends BaseController<Tag, '/public/marketi
     if (first) {
       this.categorySelected(first);
     } else {
-      // Nothing below it to show goods of: the columns empty out instead of keeping another group's goods.
+      // Nothing below it to show goods of: the columns empty out instead of keeping another group's goods, and
+      // the goods of the group left are no longer awaited.
+      this.cancelRead();
       this.second = undefined;
       this.leaf = undefined;
       this.goods = [];
@@ -117,14 +117,12 @@ export class MarketingCategoryLogic extends BaseController<Tag, '/public/marketi
     this.query.current = page;
     this.query.size = 20;
     this.query.categoryId = category.categoryId;
-    // An answer for a category the user has already left is dropped, never shown under the new one.
-    const stale = () => this.leaf !== category;
+    // A newer page (another category's) cancels this one: its answer never lands under the new category.
     await this.getPageData(
       GoodsInfo,
       'logic/marketing/getCategoryGoodsPage',
       this.query,
       (records) => {
-        if (stale()) return;
         if (page === 1) this.goods = [];
         this.goods.push(...records);
         this.goodsStatus = this.goods.length > 0 ? EmotionStatus.FINISH : EmotionStatus.EMPTY;
@@ -134,7 +132,6 @@ export class MarketingCategoryLogic extends BaseController<Tag, '/public/marketi
       {
         auto: false,
         error: () => {
-          if (stale()) return;
           this.goodsStatus = EmotionStatus.ERROR;
           this.loadError();
           this.update(['right']);
