@@ -420,6 +420,7 @@ export interface Schema {
   payment: PaymentTable;
   follow: FollowTable;
   meta: MetaTable;
+  data_version: DataVersionTable;
   purchase_list: PurchaseListTable;
   purchase_line: PurchaseLineTable;
   order_delivery: OrderDeliveryTable;
@@ -449,6 +450,12 @@ export interface PurchaseLineTable {
 export interface OrderDeliveryTable {
   order_id: string;
   delivery_day: string;
+}
+
+/** Counters of changes, one per kind of data that answers are cached from (migration 30). */
+export interface DataVersionTable {
+  name: string;
+  version: number;
 }
 
 /** Facts about the database itself, such as the completed seed. */

@@ -113,7 +113,7 @@ async function listingsOf(
   return new Map(rows.map((r) => [listingKey(r.activity_id, r.specs_id), { price: r.price, origin: r.origin }]));
 }
 
-/** What pricing the lines reads, in four queries whatever their number. */
+/** What pricing the lines reads, in five queries whatever their number. */
 export async function priceFacts(db: Db, userId: string, input: LineInput[], now: number): Promise<PriceFacts> {
   const cartIds = unique(input.map((l) => l.cartId));
   const cartRows = cartIds.length
