@@ -94,7 +94,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       // A waiting phone or address gets no password check at all, not even of the right password.
       const early = await waiting(ctx.db, gates, now);
       if (early) throw early;
-      await ctx.write((tx) => take(tx, ctx.engine, gates, now));
+      await ctx.write((tx) => take(tx, ctx.engine, gates, ctx.now()));
 
       let plain: string | undefined;
       try {
