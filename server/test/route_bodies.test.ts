@@ -54,7 +54,8 @@ function asFields(value: unknown): Record<string, string | string[]> {
         params.append(k, typeof one === 'string' ? one : (JSON.stringify(one) ?? ''));
   const fields: Record<string, string | string[]> = {};
   for (const [k, v] of params) {
-    const had = fields[k];
+    // Own members only: a generated name such as "valueOf" must not find the prototype's.
+    const had = Object.hasOwn(fields, k) ? fields[k] : undefined;
     fields[k] = had === undefined ? v : [...[had].flat(), v];
   }
   return fields;

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { ApiError, Codes, Messages } from '../http/errors.ts';
 import { migrate } from './migrate.ts';
 import { migrations as core } from './migrations_core.ts';
+import { migrations as restock } from './migrations_restock.ts';
 import { migrations as trade } from './migrations_trade.ts';
 import type { Db, Schema, Tx } from './schema.ts';
 import { MallSqliteDialect } from './sqlite_dialect.ts';
@@ -98,7 +99,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<MallDatabase>
       await patiently(() =>
         mall.write(async (tx) => {
           if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_MIGRATE})`.execute(tx);
-          await migrate(tx, engine, [...core, ...trade]);
+          await migrate(tx, engine, [...core, ...trade, ...restock]);
         }),
       );
     } catch (e) {

@@ -5,7 +5,7 @@ export function NotFoundPage() {
   return (
     <ToolbarPage title="页面不存在" bgColor="#F8F9FD">
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span style={{ color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 }}>页面不存在</span>
+        <span style={{ color: 'rgba(0, 0, 0, 0.54)', fontSize: '0.875rem' }}>页面不存在</span>
       </div>
     </ToolbarPage>
   );

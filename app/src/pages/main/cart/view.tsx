@@ -9,6 +9,8 @@ import { fixed2, hasDiscount } from '../../../models/display.ts';
 import { LoadMoreWidget } from '../../../widgets/load_more_view.tsx';
 import { useNamedStepper } from '../../../widgets/named_stepper.ts';
 import { radiusImage } from '../../../widgets/widgets_ext.tsx';
+import { ListPickSheet } from '../../restock/list_pick/view.tsx';
+import { CartMinimumBar } from '../../restock/minimum/view.tsx';
 import { CartLogic, cartKey, MAX_COUNT, moneyText, rowTag, weightText } from './logic.ts';
 import './view.css';
 
@@ -182,7 +184,9 @@ function CartBody({ single }: { single: boolean }) {
       <div className="cart-content">
         <CartList single={single} />
       </div>
+      <CartMinimumBar />
       <BottomBar />
+      <ListPickSheet />
     </div>
   );
 }
