@@ -1,8 +1,25 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The page registers the worker itself (platform/offline.ts); the manifest is public/manifest.webmanifest.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // The whole build, so that a screen never opened before still opens offline.
+        globPatterns: ['**/*'],
+        // The region tree (about 3 MB) and the SQLite engine are part of the app too.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   build: {
     // "assets/" belongs to the application's own files (theme, pictures, region tree).
     assetsDir: 'static',
