@@ -144,7 +144,12 @@ try {
 
   const loopback = mall.baseUrl.replace('localhost', '127.0.0.1');
   const token = await demoToken(loopback);
-  benchDecode(await answers(loopback, token, LIST), LIST);
+  const decodeBrowser = await launchBrowser();
+  try {
+    await benchDecode(await answers(loopback, token, LIST), LIST, decodeBrowser);
+  } finally {
+    await decodeBrowser.close();
+  }
 
   const api = (path: string, body: object) => ({
     url: `${loopback}/ploviApi/${path}`,
