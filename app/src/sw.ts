@@ -62,13 +62,16 @@ async function dataKey(request: Request): Promise<string> {
   return url.href;
 }
 
-/** Network first; a good answer is kept, and the last one kept answers when the network fails. */
-async function networkFirst({ request }: { request: Request }): Promise<Response> {
+/**
+ * Network first; a good answer is kept (the page gets it without waiting for that), and the last one kept answers
+ * when the network fails.
+ */
+async function networkFirst({ request, event }: { request: Request; event: ExtendableEvent }): Promise<Response> {
   const key = await dataKey(request);
   const cache = await caches.open(DATA_CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(key, response.clone());
+    if (response.ok) event.waitUntil(cache.put(key, response.clone()));
     return response;
   } catch (e) {
     const cached = await cache.match(key);

@@ -161,6 +161,36 @@ describe('navigator', () => {
     errors.mockRestore();
   });
 
+  it('loads a preloaded route once, and loads again on entry when the preload failed', async () => {
+    const registry = new Registry();
+    const nav = new Navigator(registry);
+    let loads = 0;
+    let reachable = false;
+    nav.configure([
+      {
+        name: '/main',
+        transition: 'D',
+        load: async () => {
+          loads++;
+          if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+          return { screen: Screen };
+        },
+      },
+    ]);
+    nav.preload('/main');
+    await tick();
+    reachable = true;
+    nav.push('/main');
+    await tick();
+    expect(loads).toBe(2);
+    expect(nav.getEntries()[0]).toMatchObject({ failed: false, screen: Screen });
+    nav.preload('/main');
+    nav.preload('/nowhere');
+    nav.push('/main');
+    await tick();
+    expect(loads).toBe(2);
+  });
+
   it('drops a failed load of a screen that was closed meanwhile', async () => {
     const registry = new Registry();
     const nav = new Navigator(registry);

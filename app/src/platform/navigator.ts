@@ -105,6 +105,18 @@ export class Navigator {
     this.fallback = fallback;
   }
 
+  /**
+   * Loads the code of route `name` ahead of its first entry, so that opening it later need not wait; a failure
+   * is forgotten (the entry then loads, or fails, as usual). Nothing happens for a name outside the table.
+   */
+  preload(name: string): void {
+    const route = this.routes.get(name);
+    if (!route) return;
+    this.cached(route.load).catch(() => {
+      if (this.loaded.get(route.load)) this.loaded.delete(route.load);
+    });
+  }
+
   /** Whether `name` is in the route table. */
   hasRoute(name: string): boolean {
     return this.routes.has(name);
