@@ -6,7 +6,7 @@ import { useLogic } from '../../../base/use_logic.ts';
 import { toGoodsDetail } from '../../../exts/route_ext.ts';
 import type { CartModel } from '../../../models/cart_model.ts';
 import { fixed2, hasDiscount } from '../../../models/display.ts';
-import { LoadMoreWidget } from '../../../widgets/load_more_view.tsx';
+import { VirtualLoadMoreList } from '../../../widgets/virtual_lists.tsx';
 import { radiusImage } from '../../../widgets/widgets_ext.tsx';
 import { CartLogic, cartKey, MAX_COUNT, moneyText, rowTag, weightText } from './logic.ts';
 import './view.css';
@@ -18,6 +18,9 @@ function DeleteIcon() {
     </svg>
   );
 }
+
+/** Height of a cart row before it is measured, in px. */
+const ROW_HEIGHT = 100;
 
 /** What a screen reader calls a row: lines of one goods differ by their specification. */
 const rowName = (row: CartModel): string => [row.goodsName ?? '未知', row.goodsSpecs].filter(Boolean).join(' ');
@@ -150,14 +153,16 @@ function CartList({ single }: { single: boolean }) {
       status={logic.emotionStatus}
       onRetry={() => void logic.retry()}
       child={() => (
-        <LoadMoreWidget
+        <VirtualLoadMoreList
           className="cart-list"
           items={logic.cartList}
           itemKey={(row) => cartKey(row)}
           renderItem={(row) => <CartRow row={row} single={single} />}
           hasMore={false}
           onLoadMore={() => {}}
+          estimateSize={ROW_HEIGHT}
           onRefresh={() => logic.refreshData()}
+          label="购物车商品"
         />
       )}
     />
