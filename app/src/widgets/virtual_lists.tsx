@@ -120,7 +120,6 @@ const LIST_OVERSCAN = 6;
 /** What the list builds before its first rows: nothing. */
 const NO_ROWS: ReturnType<ReturnType<typeof useVirtualizer>['getVirtualItems']> = [];
 
-
 /**
  * A vertical scrolling list that stops at its edges and builds only the rows near its visible part. Building
  * the second-to-last row while more can be loaded asks for more (once each time that row is built); dragging
