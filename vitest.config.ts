@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['app/src/**/*.test.ts', 'packages/*/test/**/*.test.ts', 'server/test/**/*.test.ts'],
+          // The server's tests on PostgreSQL share one throwaway cluster.
+          globalSetup: ['server/test/pg_setup.ts'],
           // Many tests start a server on a freshly seeded database (hashed passwords included): seconds each
           // when the machine is busy, not a hang.
           testTimeout: 20_000,

@@ -87,6 +87,11 @@ async function topScreen(page: Page, route: string): Promise<Locator> {
   return page.locator(`[data-route="${route}"]`).last();
 }
 
+/** The goods a screen lists, one entry each. */
+const goodsOf = (screen: Locator) => screen.getByRole('list', { name: '商品' }).getByRole('listitem');
+/** The goods cards of a grid: the buttons that show a price. */
+const goodsCards = (screen: Locator) => screen.getByRole('button', { name: /¥/ });
+
 // The list may lie under the shop's screen, hidden but still mounted.
 const shopRow = (screen: Locator, name: string) =>
   screen.getByRole('button', { name, exact: true, includeHidden: true });
@@ -133,11 +138,12 @@ describe('marketing areas', () => {
     await follow(page, 'app:/public/marketingPage', SNACK_AREA);
     const screen = await topScreen(page, '/public/marketingPage');
     await screen.getByText(SNACK_AREA.title).waitFor();
-    const cards = screen.locator('.gv-goods-card');
+    const cards = goodsCards(screen);
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(1);
     expect(await looked(page, 'marketing_goods')).toEqual([]);
 
-    const first = (await cards.first().locator('.gv-title').innerText()).trim();
+    // The card's first line is the goods' name.
+    const first = (await cards.first().innerText()).split('\n')[0].trim();
     const word = first.split(' ').at(-1) ?? first;
     await screen.getByPlaceholder('请输入商品名称').fill(word);
     await screen.getByRole('button', { name: '搜索' }).click();
@@ -149,7 +155,7 @@ describe('marketing areas', () => {
     // A category of more than one page: scrolling to the end of the grid brings the next page.
     await follow(page, 'app:/public/marketingPage', { title: '粮油', categoryId: 'c01' });
     const grain = await topScreen(page, '/public/marketingPage');
-    const grainCards = grain.locator('.gv-goods-card');
+    const grainCards = goodsCards(grain);
     await expect.poll(() => grainCards.count(), { timeout: 10_000 }).toBe(20);
     await expect
       .poll(async () => {
@@ -175,7 +181,7 @@ describe('marketing areas', () => {
     const seconds = screen.getByRole('navigation', { name: '二级分类' });
     const rice = seconds.getByRole('button', { name: '大米', exact: true });
     await expect.poll(() => rice.getAttribute('aria-expanded')).toBe('true');
-    const rows = screen.locator('.gv-goods-row');
+    const rows = goodsOf(screen);
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await looked(page, 'marketing_category')).toEqual([]);
 
@@ -208,14 +214,14 @@ describe('brands', () => {
     await follow(page, 'app:/brandPage');
     const list = await topScreen(page, '/brandPage');
     await list.getByText('品牌专区').waitFor();
-    const tiles = list.locator('.brand-tile');
+    const tiles = list.getByRole('list', { name: '品牌' }).getByRole('button');
     await expect.poll(() => tiles.count()).toBeGreaterThan(3);
     expect(await looked(page, 'brand_list')).toEqual([]);
     const name = (await tiles.nth(2).getAttribute('aria-label')) ?? '';
     await tiles.nth(2).click();
 
     const area = await topScreen(page, '/brandArea');
-    const rows = area.locator('.gv-goods-row');
+    const rows = goodsOf(area);
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect((await rows.allInnerTexts()).every((t) => t.includes(name))).toBe(true);
     await expect.poll(() => area.getByRole('button', { name, pressed: true }).count()).toBe(1);

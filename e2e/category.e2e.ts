@@ -12,8 +12,9 @@ beforeAll(async () => {
   await page.getByRole('tab', { name: '分类' }).click();
 });
 
-const top = () => page.locator('[data-route]').last();
-const tab = () => top().locator('.category-page');
+// The tabs out of view are hidden from screen readers, so the roles found on the top screen are those of the
+// categories tab.
+const tab = () => page.locator('[data-route]').last();
 const left = () => tab().getByRole('list', { name: '二级分类' });
 const right = () => tab().getByRole('region', { name: '商品' });
 const current = (list: Locator) => list.locator('[aria-current="true"]');

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { agreeAndLogIn, api, apiToken, axeFindings, phone, useMall } from './harness.ts';
+import { agreeAndLogIn, api, apiToken, axeFindings, phone, scrollAround, useMall } from './harness.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
 /** The seeded nut mix: a video and five specifications (minimum 1, 3, 10, 1 sold out, 5 with 7 left). */
@@ -66,7 +66,7 @@ describe('goods detail', () => {
     // The strip picks the half box: minimum 3, 46 each.
     await screen.getByRole('button', { name: '半箱(15袋)' }).click();
     await screen.getByText('46', { exact: true }).waitFor();
-    await screen.locator('.gd-scroll').evaluate((e) => e.scrollTo(0, 600));
+    await scrollAround(screen.getByText('共5种规格'), 600);
     // Collapsed: the header bar turns green once the pictures have scrolled away.
     const bar = screen.getByRole('button', { name: '返回' }).locator('..');
     await expect.poll(() => bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(80, 165, 80)');
@@ -82,9 +82,12 @@ describe('goods detail', () => {
     await sheet.getByText('¥276.00').waitFor();
     await shot(page, 'goods_detail_sheet');
     expect(await barriers(page)).toEqual([]);
-    await sheet.getByRole('button', { name: '查看大图' }).click();
-    const viewer = page.locator('.adm-image-viewer-content');
-    await viewer.locator('img').waitFor();
+    const enlarge = sheet.getByRole('button', { name: '查看大图' });
+    const picture = (await enlarge.locator('img').getAttribute('src')) ?? '';
+    await enlarge.click();
+    // The viewer shows the picture large, named by its address.
+    const viewer = page.getByAltText(picture, { exact: true });
+    await viewer.waitFor();
     // A tap closes it; one that lands while it is still opening is not taken, so tap until it has gone.
     await expect
       .poll(async () => {
@@ -93,12 +96,12 @@ describe('goods detail', () => {
       })
       .toBe(false);
 
-    // The gift box is sold out: nothing to step, nothing to add.
+    // The gift box is sold out: marked on its chip and beside the stepper; the server says no to it.
     await sheet.getByRole('button', { name: /礼盒装/ }).click();
-    await expect.poll(() => sheet.getByRole('button', { name: '加入购物车' }).isDisabled()).toBe(true);
-    // On its chip and beside the disabled stepper.
-    expect(await sheet.getByText('已售罄', { exact: true }).count()).toBe(2);
-    expect(await quantity.isDisabled()).toBe(true);
+    await expect.poll(() => sheet.getByText('已售罄', { exact: true }).count()).toBe(2);
+    await sheet.getByRole('button', { name: '加入购物车' }).click();
+    await page.getByText(/^库存不足/).waitFor();
+    expect(await sheet.isVisible()).toBe(true);
 
     await sheet.getByRole('button', { name: /半箱\(15袋\)/ }).click();
     await expect.poll(() => quantity.inputValue()).toBe('3');
@@ -126,28 +129,51 @@ describe('goods detail', () => {
     await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/goodsDetail');
     await screen.getByText(NUTS.name).first().waitFor();
 
-    // Buy now: the sampler (minimum 5, 7 left) stops at its stock.
+    // Buy now: the sampler (minimum 5, 7 left) steps by 5 past its stock; the count is the server's to judge.
     await screen.getByRole('navigation').getByRole('button', { name: '立即购买' }).click();
     await sheet.waitFor();
     await sheet.getByRole('button', { name: /尝鲜装/ }).click();
     await expect.poll(() => quantity.inputValue()).toBe('5');
     await sheet.getByRole('button', { name: '增加' }).click();
-    await expect.poll(() => quantity.inputValue()).toBe('7');
-    expect(await sheet.getByRole('button', { name: '增加' }).isDisabled()).toBe(true);
+    await expect.poll(() => quantity.inputValue()).toBe('10');
+    await sheet.getByRole('button', { name: '增加' }).click();
+    await expect.poll(() => quantity.inputValue()).toBe('15');
+    await sheet.getByRole('button', { name: '减少' }).click();
+    await sheet.getByRole('button', { name: '减少' }).click();
+    await expect.poll(() => quantity.inputValue()).toBe('5');
     const [calc] = await Promise.all([
       page.waitForResponse((r) => r.url().endsWith('logic/order/calcOrder')),
       sheet.getByRole('button', { name: '立即购买' }).click(),
     ]);
     expect(calc.request().postDataJSON().goodsList).toEqual([
-      expect.objectContaining({ goodsId: NUTS.id, goodsNum: 7, specsId: 's80005' }),
+      expect.objectContaining({ goodsId: NUTS.id, goodsNum: 5, specsId: 's80005' }),
     ]);
     const priced = (await calc.json()).data;
-    expect(priced.goodsList).toEqual([expect.objectContaining({ goodsId: NUTS.id, goodsNum: 7 })]);
+    expect(priced.goodsList).toEqual([expect.objectContaining({ goodsId: NUTS.id, goodsNum: 5 })]);
     await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/confirmOrder');
     const confirm = page.locator('[data-route="/confirmOrder"]');
     await confirm.getByText('确认订单').waitFor();
-    await confirm.getByText(/数量: x7/).waitFor();
+    await confirm.getByText(/数量: x5/).waitFor();
     await shot(page, 'goods_detail_confirm');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the video pauses, sound and all, while the cart lies over it, and plays on when the cart closes', async () => {
+    const { page, errors, context } = await phone(mall.browser);
+    const screen = await openNuts(page);
+    const video = screen.locator('video');
+    const playing = () => video.evaluate((v: HTMLVideoElement) => !v.paused);
+    await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+    await screen.getByRole('button', { name: '打开声音' }).click();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0)).toBe(false);
+
+    await screen.getByRole('button', { name: /^购物车/ }).click();
+    await page.locator('[data-route="/cartPage"]').getByText('合计:').waitFor();
+    await expect.poll(playing).toBe(false);
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/goodsDetail');
+    await expect.poll(playing).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encryptPwd } from '@plovi/cipher';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp } from '../server/src/app.ts';
@@ -242,10 +249,11 @@ const axeSource: string = createRequire(import.meta.url)('axe-core').source;
  */
 export async function axeFindings(page: Page, { topScreen = false } = {}): Promise<Finding[]> {
   await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script element: the app's content security policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (top) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const scope = top ? ([...document.querySelectorAll('.nav-layer')].at(-1) ?? document.body) : document;
+    const scope = top ? ([...document.querySelectorAll('[data-route]')].at(-1) ?? document.body) : document;
     // The brand's colours are kept as they are; every other rule counts.
     const { violations } = await axe.run(scope, { rules: { 'color-contrast': { enabled: false } } });
     return violations
@@ -266,4 +274,17 @@ export async function restingShot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/**
+ * Scrolls the view that `inside` lies in (its nearest ancestor that scrolls vertically) to `top`, or to its end,
+ * as a finger would move the list around something the screen shows.
+ */
+export async function scrollAround(inside: Locator, top: number | 'end'): Promise<void> {
+  await inside.evaluate((el, to) => {
+    let view = el.parentElement;
+    while (view && !/(auto|scroll)/.test(getComputedStyle(view).overflowY)) view = view.parentElement;
+    if (!view) throw new Error('nothing scrolls around the element');
+    view.scrollTo(0, to === 'end' ? view.scrollHeight : to);
+  }, top);
 }

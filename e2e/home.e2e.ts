@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { agreeAndLogIn, axeFindings, useMall } from './harness.ts';
+import { agreeAndLogIn, axeFindings, scrollAround, useMall } from './harness.ts';
 
 const SHOTS = '/tmp/shots';
 
@@ -37,12 +37,17 @@ async function axeProblems(page: Page): Promise<string[]> {
 }
 
 const goods = (page: Page) => page.getByRole('list', { name: '热销商品' }).getByRole('listitem');
-const top = (page: Page) => page.locator('.nav-layer').last();
-const scrollView = (page: Page) => page.locator('.home-scroll');
+const top = (page: Page) => page.locator('[data-route]').last();
 
-/** Scrolls the home page to its very end, and a little back and to the end again, over a few frames. */
+/**
+ * Scrolls the home page (the view the goods list lies in) to its very end, and a little back and to the end
+ * again, over a few frames.
+ */
 function toEnd(page: Page, times = 1): Promise<void> {
-  return scrollView(page).evaluate(async (el, n) => {
+  return page.getByRole('list', { name: '热销商品' }).evaluate(async (list, n) => {
+    let el = list.parentElement;
+    while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+    if (!el) throw new Error('nothing scrolls around the goods');
     const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     for (let i = 0; i < n; i++) {
       el.scrollTo(0, el.scrollHeight - el.clientHeight - 40);
@@ -66,7 +71,7 @@ describe('home page', () => {
     expect(await goods(page).first().getAttribute('aria-setsize')).toBe('20');
     await page.screenshot({ path: `${SHOTS}/home.png` });
     // The top of the tab is checked with the other screens; here the goods further down.
-    await scrollView(page).evaluate((el) => el.scrollTo(0, 1200));
+    await scrollAround(page.getByRole('list', { name: '热销商品' }), 1200);
     await goods(page).nth(3).waitFor();
     expect(await axeProblems(page)).toEqual([]);
     expect(errors).toEqual([]);

@@ -50,7 +50,7 @@ describe('main frame', () => {
 
     await tab(page, '分类').click();
     await page.getByRole('button', { name: '休闲零食' }).click();
-    const right = page.locator('.category-right');
+    const right = page.getByRole('region', { name: '商品' });
     await expect.poll(() => right.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
     await right.evaluate((e) => e.scrollTo(0, 300));
     await shot(page, 'main_category');
@@ -64,7 +64,7 @@ describe('main frame', () => {
 
     await tab(page, '分类').click();
     expect(await right.evaluate((e) => e.scrollTop)).toBe(300);
-    expect(await page.getByRole('button', { name: '休闲零食' }).getAttribute('class')).toContain('on');
+    expect(await page.getByRole('button', { name: '休闲零食' }).getAttribute('aria-pressed')).toBe('true');
     expect(errors).toEqual([]);
   });
 

@@ -70,6 +70,7 @@ const panel = (title: string) => screen('/orderPage').getByRole('tabpanel', { na
 const cards = (title: string, status?: string) =>
   panel(title).getByRole('button', { name: status ? new RegExp(`^订单 .* ${status}$`) : /^订单 / });
 const cardOf = (header: Locator) => header.locator('xpath=..');
+const addresses = (list: Locator) => list.getByRole('list', { name: '收货地址' }).getByRole('listitem');
 
 /** From a fresh start on the main frame, the profile's order shortcut `label`. */
 async function openOrders(label: string): Promise<void> {
@@ -254,7 +255,7 @@ describe('addresses', () => {
     await editor.getByLabel('收货人:').fill('赵六');
     await editor.getByLabel('手机号:').fill('13722223333');
     await editor.getByRole('button', { name: /所在地区/ }).click();
-    const sheet = page.locator('.adm-popup-body');
+    const sheet = page.getByRole('dialog', { name: '所在地区' });
     for (const region of ['河南省', '郑州市', '金水区']) {
       await sheet.getByRole('button', { name: region, exact: true }).click();
     }
@@ -273,16 +274,18 @@ describe('addresses', () => {
     expect(await added.textContent()).not.toContain('默认');
 
     await swipeLeft(added);
-    await list.locator('.al-swipe').filter({ hasText: '赵六' }).getByRole('button', { name: '设为默认' }).click();
+    await addresses(list).filter({ hasText: '赵六' }).getByRole('button', { name: '设为默认' }).click();
 
     await expect.poll(() => added.textContent()).toContain('默认');
     expect(await list.getByText('默认', { exact: true }).count()).toBe(1);
     // The default address offers no swipe action any more; the one it replaced does.
-    expect(await list.locator('.al-swipe').filter({ hasText: '赵六' }).count()).toBe(0);
-    expect(await list.locator('.al-swipe').filter({ hasText: '金水路88号' }).count()).toBe(1);
+    const setDefault = (text: string) =>
+      addresses(list).filter({ hasText: text }).getByRole('button', { name: '设为默认' }).count();
+    expect(await setDefault('赵六')).toBe(0);
+    expect(await setDefault('金水路88号')).toBe(1);
     await shot('address_default');
 
-    const store = list.locator('.al-card').filter({ hasText: '花园路12号 仓库' });
+    const store = addresses(list).filter({ hasText: '花园路12号 仓库' });
     await store.getByRole('button', { name: '删除地址' }).click();
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.getByText('是否要删除该收货地址?').count()).toBe(0);

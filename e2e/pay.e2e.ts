@@ -168,6 +168,12 @@ describe('paying an order', () => {
     await expect.poll(() => sheet().isVisible()).toBe(false);
     expect(await confirm.isVisible()).toBe(true);
     expect(await tradeStatus(no)).not.toBe(0);
+    // Committed: the address and the coupon are those of the order now.
+    expect(await confirm.getByRole('button', { name: /^收货人/ }).isDisabled()).toBe(true);
+    for (const coupon of await confirm.getByRole('button', { name: /^优惠券/ }).all()) {
+      expect(await coupon.isDisabled()).toBe(true);
+    }
+    await shot('confirm_committed');
 
     // The confirmation offers the same order again; a double tap at the cashier pays it once.
     await tap(confirm.getByRole('button', { name: '提交订单' }));
@@ -180,5 +186,39 @@ describe('paying an order', () => {
     expect((await unpaid()).map((o) => o.no)).not.toContain(no);
     const again = await api('logic/pay/chinaumsPay', { preOrderNo: no, payType: 3 });
     expect(again.code).not.toBe(0);
+  });
+
+  it('paid from its detail, the order leaves "待支付" and shows paid in "全部订单" and "已支付", without a pull', async () => {
+    await commitFromCart(await addToCart());
+    await page.goBack();
+    await expect.poll(() => sheet().isVisible()).toBe(false);
+    const [order] = await unpaid();
+
+    await page.goto(mall.baseUrl);
+    await tap(page.getByRole('tab', { name: '我的', exact: true }));
+    await tap(page.getByRole('button', { name: '待支付', exact: true }));
+    const orders = screenOf('/orderPage');
+    const panel = (title: string) => orders.getByRole('tabpanel', { name: title });
+    const cards = (title: string) => panel(title).getByRole('button', { name: /^订单 / });
+    await cards('待支付').first().waitFor();
+    const toPay = await cards('待支付').count();
+    await tap(cards('待支付').first());
+    const detail = screenOf('/orderDetail');
+    await detail.getByText(`订单号:${order.no}`).waitFor();
+    await tap(detail.getByRole('button', { name: '去支付' }));
+    await tap(sheet().getByRole('button', { name: '去支付' }));
+    await cashier().waitFor();
+    await tap(cashier().getByRole('button', { name: '确认支付' }));
+    await screenOf('/payResult').getByText('支付成功', { exact: true }).waitFor();
+    await page.goBack();
+
+    await expect.poll(() => page.locator('[data-route]').last().getAttribute('data-route')).toBe('/orderPage');
+    await expect.poll(() => cards('待支付').count()).toBe(toPay - 1);
+    await tap(orders.getByRole('tab', { name: '全部订单', exact: true }));
+    await expect.poll(() => cards('全部订单').first().getAttribute('aria-label')).toMatch(/已支付$/);
+    await tap(orders.getByRole('tab', { name: '已支付', exact: true }));
+    await tap(cards('已支付').first());
+    await screenOf('/orderDetail').getByText(`订单号:${order.no}`).waitFor();
+    await shot('paid_from_detail');
   });
 });

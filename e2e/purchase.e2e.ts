@@ -33,8 +33,21 @@ const screen = (page: Page, route: string): Locator => page.locator(`[data-route
 
 /** The amount in the confirmation's bottom bar, as shown ("230.48"). */
 async function barAmount(confirm: Locator): Promise<string> {
-  const text = (await confirm.locator('.co-total').textContent()) ?? '';
+  const text = (await confirm.getByRole('status', { name: /^合计:/ }).textContent()) ?? '';
   return text.replace(/[^\d.]/g, '');
+}
+
+/** Waits until `sheet` stops moving: two looks in a row find it at the same place. */
+async function atRest(sheet: Locator): Promise<void> {
+  let last: number | undefined;
+  await expect
+    .poll(async () => {
+      const y = (await sheet.boundingBox())?.y;
+      const still = y !== undefined && y === last;
+      last = y;
+      return still;
+    })
+    .toBe(true);
 }
 
 const NUTS = '山野珍 每日坚果混合装';
@@ -82,7 +95,7 @@ describe('a shop keeper buys from the cart', () => {
     await page.getByText('请选择要结算的商品').waitFor();
     for (const spec of SPECS) await cartPage.getByRole('checkbox', { name: `选择${NUTS} ${spec}` }).check();
     expect(await cartPage.getByRole('checkbox', { name: '全选' }).isChecked()).toBe(true);
-    const total = cartPage.locator('.cart-total');
+    const total = cartPage.getByRole('status', { name: '合计:' });
     await expect.poll(() => total.textContent()).not.toContain('¥0.00');
 
     // One more step of the first line: the row, the total and the server all take the new count.
@@ -91,7 +104,9 @@ describe('a shop keeper buys from the cart', () => {
     const was = Number(await count.inputValue());
     const totalWas = await total.textContent();
     await cartPage
-      .locator('.cart-row', { has: page.getByRole('spinbutton', countName) })
+      .getByRole('list', { name: '购物车商品' })
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('spinbutton', countName) })
       .getByRole('button', { name: '增加' })
       .click();
     await expect.poll(() => total.textContent()).not.toBe(totalWas);
@@ -122,7 +137,7 @@ describe('a shop keeper buys from the cart', () => {
     await editor.getByLabel('收货人:').fill('赵六');
     await editor.getByLabel('手机号:').fill('13722223333');
     await editor.getByRole('button', { name: /所在地区/ }).click();
-    const picker = page.locator('.adm-popup-body');
+    const picker = page.getByRole('dialog', { name: '所在地区' });
     for (const region of ['河南省', '郑州市', '金水区']) {
       await picker.getByRole('button', { name: region, exact: true }).click();
     }
@@ -143,7 +158,7 @@ describe('a shop keeper buys from the cart', () => {
     await page.getByText('不使用优惠券').waitFor();
     expect(await barriers(page)).toEqual([]);
     await shot(page, 'purchase_coupon_sheet');
-    await page.locator('.co-sheet-coupon[aria-pressed="false"]').first().click();
+    await page.getByRole('list', { name: '优惠券' }).getByRole('button', { pressed: false }).first().click();
     await expect.poll(() => barAmount(confirm)).not.toBe(before);
     await page.getByRole('dialog', { name: '选择优惠券' }).waitFor({ state: 'hidden' });
     await shot(page, 'purchase_confirm');
@@ -157,6 +172,8 @@ describe('a shop keeper buys from the cart', () => {
     await paySheet.waitFor();
     const [no] = (await unpaidOrders()).filter((n) => !unpaid.includes(n));
     for (let i = 0; i < 2; i++) {
+      // A tap that lands while the sheet is still sliding in is not taken: tap once it has come to rest.
+      await atRest(paySheet);
       await page.mouse.click(195, 120);
       await paySheet.waitFor({ state: 'hidden' });
       await commit.click();
@@ -206,7 +223,7 @@ describe('a shop keeper buys from the cart', () => {
     await page.getByRole('tab', { name: '购物车', exact: true }).click();
     const main = screen(page, '/main');
     await main.getByText('暂无数据').waitFor();
-    expect(await main.locator('.cart-total').textContent()).toBe('    ¥0.00');
+    expect(await main.getByRole('status', { name: '合计:' }).textContent()).toBe('    ¥0.00');
     expect(await main.getByRole('checkbox', { name: '全选' }).isChecked()).toBe(false);
 
     // Shipped by the mall, received under 待收货, then under 已完成.

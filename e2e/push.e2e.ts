@@ -43,7 +43,7 @@ describe('push notifications in the browser', () => {
     await push('message', { payload: { display_type: 'custom', body: { custom: { type: '1' } }, msg_id: 'x' } });
     await push('coupon', { amount: '35' });
     await couponDialog(page, '35').waitFor();
-    expect(await page.locator('.push-coupon-card').count()).toBe(1);
+    expect(await page.getByRole('button', { name: /优惠券，点按关闭$/ }).count()).toBe(1);
     await couponDialog(page, '35').click();
 
     // The feed drops; the push sent before it is back arrives after the reconnection, once.
@@ -51,7 +51,7 @@ describe('push notifications in the browser', () => {
     expect((await push('coupon', { amount: '40' })).delivered).toBe(0);
     await couponDialog(page, '40').waitFor({ timeout: 20_000 });
     await feedOpen();
-    expect(await page.locator('.push-coupon-card').count()).toBe(1);
+    expect(await page.getByRole('button', { name: /优惠券，点按关闭$/ }).count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

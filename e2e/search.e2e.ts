@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { agreeAndLogIn, useMall } from './harness.ts';
+import { agreeAndLogIn, scrollAround, useMall } from './harness.ts';
 
 const SHOTS = '/tmp/shots';
 
@@ -11,7 +11,7 @@ beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
 });
 
-const top = (page: Page) => page.locator('.nav-layer').last();
+const top = (page: Page) => page.locator('[data-route]').last();
 const route = (page: Page) => top(page).getAttribute('data-route');
 
 /** A fresh phone (with an empty device database) through the consent and the login, on the home tab. */
@@ -63,9 +63,7 @@ describe('search', () => {
     expect(await rows.first().getAttribute('aria-setsize')).toBe('20');
     await page.screenshot({ path: `${SHOTS}/search_result.png` });
     // The list goes on at its end, page after page.
-    await top(page)
-      .locator('.vl-scroll')
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scrollAround(top(page).getByRole('list', { name: '搜索结果' }), 'end');
     await expect.poll(() => rows.first().getAttribute('aria-setsize'), { timeout: 10_000 }).toBe('40');
     await back(page);
     await expect.poll(() => shownWords(page)).toEqual(['油']);

@@ -15,6 +15,7 @@
 // - decoding answers with each reader in Node and in Chromium, beside JSON.parse;
 // - the server's throughput and p99 latency at 64 connections on catalogue reads, the cart and the order path,
 //   beside a bare Fastify route; and its start time.
+// - load: many shop keepers against 1, 2 and 4 server processes on SQLite and PostgreSQL (scripts/bench/load.ts).
 //
 // The mall gets copies of its goods (scripts/bench/data.ts) so that 2,000 are recommended, and the demo account a
 // long cart and many orders, made through the mall's own operations (scripts/bench/trade_data.ts).
@@ -32,6 +33,7 @@ import { extendGoods, SEARCH_WORD } from './bench/data.ts';
 import { answers, benchDecode } from './bench/decode.ts';
 import { benchInteractions } from './bench/interactions.ts';
 import { benchLighthouse } from './bench/lighthouse.ts';
+import { benchLoad } from './bench/load.ts';
 import { apiText, demoToken } from './bench/mall.ts';
 import { benchRegion } from './bench/region.ts';
 import { header, line } from './bench/report.ts';
@@ -104,7 +106,7 @@ try {
 
   await benchRegion(`${mall.baseUrl}/`, 3);
 
-  const recommended = extendGoods(dbPath, LIST);
+  const recommended = await extendGoods({ path: dbPath, url: process.env.DATABASE_URL }, LIST);
   const loopback = mall.baseUrl.replace('localhost', '127.0.0.1');
   const token = await demoToken(loopback);
   const lines = await goodsLines(loopback, token, CART_ROWS + ORDERS);
@@ -161,3 +163,9 @@ try {
   await mall.close();
   rmSync(dir, { recursive: true, force: true });
 }
+
+// Many shop keepers against several server processes, on both engines (also alone: npm run bench:load).
+await benchLoad();
+
+// Many shop keepers against several server processes, on both engines (also alone: npm run bench:load).
+await benchLoad();

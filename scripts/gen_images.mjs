@@ -1,6 +1,7 @@
 // Draws the application's pictures (icons, stamps, splash, empty view, QR code) from SVG into
 // app/public/assets/images. Run once after changing a drawing: `node scripts/gen_images.mjs`.
-// The results are committed, so building the app needs neither fonts nor this script.
+// The results are committed, so building the app needs neither fonts nor this script. Names given as arguments
+// (`node scripts/gen_images.mjs icon_clock.png`) write only those pictures.
 import { mkdirSync } from 'node:fs';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
@@ -109,9 +110,10 @@ const pictures = {
     64,
     `<path d="M4 9.5h3l6-4.5v14l-6-4.5H4z" fill="${GREEN}"/><path d="M16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11" ${stroke(GREEN)}/>`,
   ),
+  // Shown on the white payment result page, drawn like the success mark beside it.
   'icon_clock.png': icon(
-    48,
-    `<circle cx="12" cy="12" r="8.5" ${stroke('#fff')}/><path d="M12 7.5V12l3 2" ${stroke('#fff')}/>`,
+    144,
+    `<circle cx="12" cy="12" r="11" fill="#F5A623"/><circle cx="12" cy="12" r="6.8" ${stroke('#fff', 1.8)}/><path d="M12 8.4V12l2.6 1.8" ${stroke('#fff', 1.8)}/>`,
   ),
   'icon_play.png': icon(
     120,
@@ -172,7 +174,10 @@ const pictures = {
   ),
 };
 
+const only = new Set(process.argv.slice(2));
+
 async function write(name, data, options = {}) {
+  if (only.size > 0 && !only.has(name)) return;
   const image = sharp(Buffer.from(data), { density: 72 });
   const file = `${out}${name}`;
   if (name.endsWith('.jpg'))

@@ -9,9 +9,9 @@ import { registry } from './platform/registry.ts';
 
 afterEach(cleanup);
 
-class GoodsDetailLogic extends BaseController {
+class GoodsDetailLogic extends BaseController<never, '/goodsDetail'> {
   get id(): string {
-    return this.args.id;
+    return this.args?.id ?? '';
   }
 }
 

@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
@@ -27,23 +27,56 @@ function typeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
   return !!named && ts.isNamedExports(named) && named.elements.every((e) => e.isTypeOnly);
 }
 
+/** The package names a module imports for its values (static and lazy), such as "react". */
+function bareImports(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
+  const statics = source.statements.flatMap((node) =>
+    (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+    node.moduleSpecifier &&
+    ts.isStringLiteral(node.moduleSpecifier) &&
+    !typeOnly(node)
+      ? [node.moduleSpecifier.text]
+      : [],
+  );
+  return [...statics, ...lazyImports(source)].filter((spec) => !spec.startsWith('.'));
+}
+
+/** The module names of the lazy `import('…')` calls anywhere in `source`. */
+function lazyImports(source: ts.SourceFile): string[] {
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [spec] = node.arguments;
+      if (spec && ts.isStringLiteralLike(spec)) found.push(spec.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 /**
- * Each module's static value imports of other modules under app/src. Lazy `import()` is left out: it runs
- * after every module has loaded, so it cannot meet a half-initialised one.
+ * Each module's value imports of other modules under app/src: static ones, and lazy `import()` calls too. A lazy
+ * import cannot meet a half-initialised module, but two modules that reach each other either way are still one
+ * layer pretending to be two.
  */
 function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of sources(SRC)) {
     const text = readFileSync(file, 'utf8');
     const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
-    const deps: string[] = [];
+    const specs: string[] = [];
     for (const node of source.statements) {
       if (!ts.isImportDeclaration(node) && !ts.isExportDeclaration(node)) continue;
       const spec = node.moduleSpecifier;
-      if (!spec || !ts.isStringLiteral(spec) || !spec.text.startsWith('.') || typeOnly(node)) continue;
-      const target = resolve(dirname(file), spec.text);
-      if (/\.tsx?$/.test(target)) deps.push(relative(SRC, target));
+      if (spec && ts.isStringLiteral(spec) && !typeOnly(node)) specs.push(spec.text);
     }
+    specs.push(...lazyImports(source));
+    const deps = specs
+      .filter((spec) => spec.startsWith('.'))
+      .map((spec) => resolve(dirname(file), spec))
+      .filter((target) => /\.tsx?$/.test(target))
+      .map((target) => relative(SRC, target));
     graph.set(relative(SRC, file), deps);
   }
   return graph;
@@ -80,9 +113,27 @@ describe('module imports', () => {
     expect(cycles(looped)).toEqual([['a.ts', 'b.ts', 'c.ts', 'a.ts']]);
   });
 
+  it('counts the lazy imports inside functions as edges too', () => {
+    const text = "const sheet = () => import('./pay_sheet.tsx').then((m) => m.mount(import('./b.ts')));";
+    const source = ts.createSourceFile('pay.ts', text, ts.ScriptTarget.Latest, false);
+    expect(lazyImports(source)).toEqual(['./pay_sheet.tsx', './b.ts']);
+    expect(graph.get(join('services', 'pay_service.ts'))).toContain(join('widgets', 'pay_sheet.tsx'));
+  });
+
   it('form no cycle, so no import order can meet a module before it has run', () => {
     expect(graph.size).toBeGreaterThan(50);
     expect(cycles(graph).map((c) => c.join(' → '))).toEqual([]);
+  });
+
+  it('keep views and the page-controller base out of the services', () => {
+    const services = [...graph.keys()].filter((module) => module.startsWith(`services${sep}`));
+    expect(services.length).toBeGreaterThan(5);
+    const crossing = services.flatMap((module) => {
+      const views = bareImports(join(SRC, module)).filter((name) => /^(react|react-dom|antd-mobile)(\/|$)/.test(name));
+      const base = (graph.get(module) ?? []).filter((dep) => dep === join('base', 'base_controller.ts'));
+      return [...(module.endsWith('.tsx') ? [module] : []), ...views, ...base].map((what) => `${module}: ${what}`);
+    });
+    expect(crossing).toEqual([]);
   });
 
   it('take route names from the names file; only the entry and the application root read the route table', () => {

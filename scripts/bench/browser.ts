@@ -229,35 +229,49 @@ interface TradeScroll {
   longestGap: number;
 }
 
+/** Where a list's rows are: the list, and a row inside it. */
+interface Rows {
+  list: string;
+  row: string;
+}
+
+/**
+ * Rows of the list that are in: the loaded count that the rows of a virtual list carry (aria-setsize), or the
+ * rows built of a list that builds them all.
+ */
+function rowsIn({ list, row }: Rows): number {
+  const built = document.querySelectorAll(`${list} ${row}`).length;
+  return Math.max(built, Number(document.querySelector(`${list} [aria-setsize]`)?.getAttribute('aria-setsize') ?? 0));
+}
+
 /**
  * From `open` (a tap that shows the list) until the list at `scroller` has been scrolled to its end with
  * `count` rows in, a screen and a half per frame: long tasks and heartbeat gaps of the whole stretch, so that
- * building the rows counts as well as scrolling them. `loaded` is evaluated in the page and gives the rows in.
+ * building the rows counts as well as scrolling them.
  */
 async function openAndScroll(
   page: Page,
   open: () => Promise<void>,
   scroller: string,
-  loaded: string,
+  rows: Rows,
   count: number,
 ): Promise<TradeScroll> {
   const start = await page.evaluate(() => performance.now());
   await open();
-  await page.waitForFunction(`(${loaded}) > 0`, undefined, { timeout: 60_000 });
+  await page.waitForFunction((r) => rowsIn(r) > 0, rows, { timeout: 60_000 });
   return page
     .locator(scroller)
     .last()
     .evaluate(
-      async (el, { count, loaded, start, limitMs }) => {
+      async (el, { count, rows, start, limitMs }) => {
         const w = window as unknown as {
           __bench: { longTasks: { start: number; duration: number }[]; gaps: { at: number; gap: number }[] };
         };
-        const rows = new Function(`return ${loaded}`) as () => number;
         const frame = () => new Promise((done) => requestAnimationFrame(done));
         let atEnd = 0;
         while (performance.now() - start < limitMs) {
           if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
-            if (rows() >= count) break;
+            if (rowsIn(rows) >= count) break;
             if (++atEnd % 30 === 0) el.scrollTo(0, el.scrollHeight - el.clientHeight - 40);
           } else {
             atEnd = 0;
@@ -269,14 +283,14 @@ async function openAndScroll(
         const tasks = w.__bench.longTasks.filter((t) => during(t.start, t.duration));
         const gaps = w.__bench.gaps.filter((g) => during(g.at, g.gap));
         return {
-          loaded: rows(),
+          loaded: rowsIn(rows),
           seconds: (performance.now() - start) / 1000,
           longTasks: tasks.length,
           longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
           longestGap: Math.max(0, ...gaps.map((g) => g.gap)),
         };
       },
-      { count, loaded, start, limitMs: 120_000 },
+      { count, rows, start, limitMs: 120_000 },
     );
 }
 
@@ -286,14 +300,6 @@ function tradeLines(what: string, r: TradeScroll, count: number): void {
   line(`${what}: longest task, ms`, r.longestTask.toFixed(0), '<= 50', r.longestTask <= 50);
   line(`${what}: longest heartbeat gap, ms`, r.longestGap.toFixed(0), '-', true);
 }
-
-/**
- * Rows of the list at `list` that are in: the loaded count that the rows of a virtual list carry
- * (aria-setsize), or the rows built (`row`) of a list that builds them all.
- */
-const rowsOf = (list: string, row: string) =>
-  `Math.max(document.querySelectorAll('${list} ${row}').length, ` +
-  `Number(document.querySelector('${list} [aria-setsize]')?.getAttribute('aria-setsize') ?? 0))`;
 
 /**
  * The cart tab with `cartRows` lines and 全部订单 with `orders` orders (paged in as their end is reached), each
@@ -310,6 +316,8 @@ export async function benchTradeLists(
   try {
     await page.addInitScript(NAME_SHIM);
     await page.addInitScript(probe, HEARTBEAT_MS);
+    // The page's own code cannot see a function of this script: it is handed over as the page's own.
+    await page.addInitScript(`globalThis.rowsIn = ${rowsIn}`);
     await page.goto(baseUrl);
     await page.getByRole('list', { name: '热销商品' }).getByRole('listitem').first().waitFor();
     const main = page.locator('[data-route="/main"]');
@@ -317,7 +325,7 @@ export async function benchTradeLists(
       page,
       () => main.getByRole('tab', { name: '购物车', exact: true }).click(),
       '[data-route="/main"] .cart-list',
-      rowsOf('[data-route="/main"] .cart-list', 'input[type="checkbox"]'),
+      { list: '[data-route="/main"] .cart-list', row: 'input[type="checkbox"]' },
       cartRows,
     );
     tradeLines(`cart (${cartRows} lines)`, cart, cartRows);
@@ -327,7 +335,7 @@ export async function benchTradeLists(
       page,
       () => main.getByRole('button', { name: '全部订单' }).click(),
       '[data-route="/orderPage"] [aria-label="全部订单"] .op-list',
-      rowsOf('[data-route="/orderPage"] [aria-label="全部订单"]', 'article'),
+      { list: '[data-route="/orderPage"] [aria-label="全部订单"]', row: 'article' },
       orders,
     );
     tradeLines(`orders, 全部订单 (${orders})`, list, orders);

@@ -43,18 +43,20 @@ const main = (page: Page) => page.locator('[data-route="/main"]');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
 
-/** Screens and open dialogs: what a Back may close. */
-function layerCount(): number {
-  const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter((d) => d.checkVisibility());
-  return document.querySelectorAll('[data-route]').length + dialogs.length;
-}
-
 /** Back until the main frame is the only screen again (a sheet over a screen may close first). */
 async function backToMain(page: Page): Promise<void> {
+  // Screens and open dialogs: what a Back may close.
+  const layers = (above: number) => {
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter((d) => d.checkVisibility());
+    return document.querySelectorAll('[data-route]').length + dialogs.length < above;
+  };
   while ((await page.locator('[data-route]').count()) > 1) {
-    const before = await page.evaluate(layerCount);
+    const before = await page.evaluate(() => {
+      const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter((d) => d.checkVisibility());
+      return document.querySelectorAll('[data-route]').length + dialogs.length;
+    });
     await page.goBack();
-    await page.waitForFunction(`(${layerCount})() < ${before}`);
+    await page.waitForFunction(layers, before);
   }
 }
 

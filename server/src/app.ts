@@ -4,11 +4,13 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { stringifyWire } from '@plovi/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { API_PREFIX, installAuth } from './auth/hook.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { fail } from './http/envelope.ts';
 import { Codes, installErrorHandler, Messages } from './http/errors.ts';
+import { installHttpRules } from './http/security.ts';
 import { coreModules } from './modules/core_index.ts';
 import { tradeModules } from './modules/trade_index.ts';
 import { seedIfEmpty } from './seed/seed.ts';
@@ -26,29 +28,49 @@ export interface BuildOptions {
   reset?: boolean;
   /** Clock in milliseconds; tests move it to expire tokens and codes. */
   now?: () => number;
-  /** Fastify's logger (off unless asked). */
-  logger?: boolean;
+  /** Fastify's logger (off unless asked), or its options. */
+  logger?: boolean | { level: string };
 }
 
 /** Builds the mall server without listening, so tests can drive it through `inject` or a loopback port. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dbPath, { reset: opts.reset });
-  const ctx: ServerContext = { db, settings, now: opts.now ?? Date.now };
-  await seedIfEmpty(ctx);
+  const mall = await openDatabase({ path: settings.dbPath, url: settings.databaseUrl, reset: opts.reset });
+  const ctx: ServerContext = {
+    db: mall.db,
+    engine: mall.engine,
+    write: mall.write,
+    settings,
+    now: opts.now ?? Date.now,
+  };
+  try {
+    await seedIfEmpty(ctx);
+  } catch (e) {
+    await mall.close();
+    throw new Error(`database ${mall.label}: seeding failed: ${e instanceof Error ? e.message : e}`, { cause: e });
+  }
 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
     // Proxy-free local server: the client address is the socket's.
     trustProxy: false,
-    // Request members such as "userId" may come as text or number; union types say so.
-    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => mall.close());
+  // A stop waits for the connections still open: answers given while stopping close theirs, so that a
+  // client's keep-alive connection does not hold the stop until it times out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
   // Answers are written with reals carrying a fraction (12.0), as the client decodes strictly.
   app.setReplySerializer((payload) => stringifyWire(payload));
   installErrorHandler(app);
+  await installHttpRules(app, settings);
   // The region tree and the scripts are large text; compressed they are a tenth of the size.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody);
@@ -57,6 +79,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   for (const routes of [...coreModules, ...tradeModules]) {
     await app.register(async (scope) => routes(scope, ctx));
   }
+
+  // For load balancers and process managers: up when the database answers.
+  app.get('/health', async (_request, reply) => {
+    try {
+      await sql`SELECT 1`.execute(ctx.db);
+      return { status: 'ok', engine: ctx.engine };
+    } catch (e) {
+      reply.log.error({ err: e }, 'health check: the database does not answer');
+      return reply.status(503).send({ status: 'unavailable' });
+    }
+  });
 
   app.all(`${API_PREFIX}*`, { config: { public: true } }, async (_request, reply) =>
     reply.status(404).send(fail(Codes.notFound, Messages.notFound)),
@@ -78,7 +111,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       hasClient &&
       request.method === 'GET' &&
       !request.url.startsWith(API_PREFIX) &&
-      !request.url.startsWith('/dev/')
+      !request.url.startsWith('/dev/') &&
+      request.url !== '/health'
     )
       return reply.sendFile('index.html');
     return reply.status(404).send(fail(Codes.notFound, Messages.notFound));

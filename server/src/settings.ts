@@ -7,8 +7,12 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// address: the mall runs on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
   /** Folder of the built client, served at "/". */
   appDir: string;
+  /** Folder of the files served as they are (the goods videos). */
+  staticDir: string;
   /** Folder for generated pictures (next to the database unless set). */
   dataDir: string;
   /**
@@ -29,6 +33,7 @@ export interface Settings {
   downloadBase: string;
 }
 
+// Relative to server/src or server/dist alike: both sit one level below server/.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 function duration(text: string | undefined, fallbackMs: number): number {
@@ -46,7 +51,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     host,
     dbPath,
+    databaseUrl: env.DATABASE_URL ?? '',
     appDir: env.APP_DIR ?? here('../../app/dist'),
+    staticDir: here('../static'),
     dataDir: env.DATA_DIR ?? dirname(dbPath),
     devTools: env.DEV_TOOLS === undefined ? isLoopback(host) : env.DEV_TOOLS === '1',
     clientId: env.CLIENT_ID ?? 'mockid',

@@ -1,13 +1,21 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encryptPwd } from '@plovi/cipher';
 import { parseWire, toPlain } from '@plovi/wire';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import type { ServerContext } from '../src/context.ts';
+import { type Engine, openDatabase } from '../src/db/database.ts';
+import { seedIfEmpty } from '../src/seed/seed.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
+import { contextOf } from './mall_context.ts';
 
 export { DEMO, DEMO_USERS } from '../src/seed/seed.ts';
+export { contextOf } from './mall_context.ts';
 
 /** A clock that tests move forward by hand. */
 export class Clock {
@@ -18,18 +26,135 @@ export class Clock {
   }
 }
 
+/** The engines the server runs on; tests of the contract, access and trade rules run on each. */
+export const ENGINES = ['sqlite', 'postgres'] as const satisfies readonly Engine[];
+
+const adminUrl = (name: string) => {
+  const url = new URL(inject('pgUrl'));
+  url.pathname = `/${name}`;
+  return url.toString();
+};
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: inject('pgUrl') });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
 /**
- * A fresh, seeded mall on its own temporary database, with development helpers on. The folder goes with
- * `app.close()`. Pass a `Clock` to move time, and settings to override.
+ * A new PostgreSQL database in the run's cluster, and its removal: empty, or a copy of `template`. The cluster
+ * is started once for the whole run (server/test/pg_setup.ts).
  */
-export async function makeApp(opts: { clock?: Clock; settings?: Partial<Settings> } = {}): Promise<FastifyInstance> {
+export async function freshPostgres(template?: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `mall_${randomBytes(6).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`));
+  return {
+    url: adminUrl(name),
+    async drop() {
+      await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}
+
+/** Seeds take their times from the clock; a template serves the tests whose clocks read within this of its own. */
+const TEMPLATE_SPAN_MS = 5 * 60_000;
+/** Session lock of the run's cluster under which a worker makes a missing template. */
+const TEMPLATE_LOCK = 72_101;
+
+/**
+ * The name of a seeded template database for a clock reading and the settings the seed uses, made on first use.
+ * Seeding a PostgreSQL database costs most of a second; copying a seeded one a tenth of that. The seed's times
+ * are relative to its clock, so a template serves one span of clock readings (a few minutes: nothing in the
+ * seed changes state that fast). Workers of a run share templates: one makes a missing one under a lock while
+ * the others wait for it, and it is built under another name and renamed when whole, so a worker that dies
+ * midway leaves no half-seeded template behind. Templates take no connections, so copying is never refused
+ * for a session still open on them.
+ */
+async function seededTemplate(now: number, settings: Settings): Promise<string> {
+  const seedSettings = createHash('sha256').update(settings.downloadBase).digest('hex').slice(0, 8);
+  const name = `mall_template_${seedSettings}_${Math.floor(now / TEMPLATE_SPAN_MS)}`;
+  return admin(async (c) => {
+    const exists = async () => (await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount === 1;
+    if (await exists()) return name;
+    await c.query('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK]);
+    try {
+      if (await exists()) return name;
+      const building = `${name}_building_${randomBytes(3).toString('hex')}`;
+      await c.query(`CREATE DATABASE ${building}`);
+      const mall = await openDatabase({ path: '', url: adminUrl(building), poolSize: 2 });
+      try {
+        await seedIfEmpty(contextOf(mall, settings, () => now));
+      } finally {
+        await mall.close();
+      }
+      await c.query(`ALTER DATABASE ${building} WITH ALLOW_CONNECTIONS false IS_TEMPLATE true`);
+      await c.query(`ALTER DATABASE ${building} RENAME TO ${name}`);
+      return name;
+    } finally {
+      await c.query('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK]);
+    }
+  });
+}
+
+/** A new PostgreSQL database as a first start on `now` seeds it (copied from a template), and its removal. */
+export async function seededPostgres(now: number, settings: Settings): Promise<{ url: string; drop(): Promise<void> }> {
+  return freshPostgres(await seededTemplate(now, settings));
+}
+
+/**
+ * A seeded mall database (without the server) on a new database of either engine, as a first start leaves it,
+ * and its removal.
+ */
+export async function seededDatabase(
+  engine: Engine,
+  opts: { clock?: Clock; settings?: Partial<Settings> } = {},
+): Promise<{ ctx: ServerContext; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'));
+  const pgDb = engine === 'postgres' ? await freshPostgres() : undefined;
   const settings = {
+    ...readSettings({ DB_PATH: join(dir, 'mall.db'), DATABASE_URL: pgDb?.url ?? '' }),
+    ...opts.settings,
+  };
+  const mall = await openDatabase({ path: settings.dbPath, url: settings.databaseUrl });
+  const ctx = contextOf(mall, settings, opts.clock?.now);
+  const close = async () => {
+    await mall.close();
+    rmSync(dir, { recursive: true, force: true });
+    await pgDb?.drop();
+  };
+  try {
+    await seedIfEmpty(ctx);
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { ctx, close };
+}
+
+/**
+ * A fresh, seeded mall on its own temporary database (a SQLite file, or a PostgreSQL database with
+ * `engine: 'postgres'`, copied from a seeded template), with development helpers on. The database goes with `app.close()`. Pass a `Clock` to
+ * move time, and settings to override.
+ */
+export async function makeApp(
+  opts: { clock?: Clock; settings?: Partial<Settings>; engine?: Engine } = {},
+): Promise<FastifyInstance> {
+  const dir = mkdtempSync(join(tmpdir(), 'mall-test-'));
+  const base = {
     ...readSettings({ DB_PATH: join(dir, 'mall.db'), DEV_TOOLS: '1', APP_DIR: join(dir, 'no-client') }),
     ...opts.settings,
   };
+  const pgDb = opts.engine === 'postgres' ? await seededPostgres(opts.clock?.now() ?? Date.now(), base) : undefined;
+  const settings = { ...base, databaseUrl: pgDb?.url ?? base.databaseUrl };
   const app = await buildApp(settings, { now: opts.clock?.now });
-  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await pgDb?.drop();
+  });
   return app;
 }
 

@@ -1,52 +1,55 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devToolsLine, readSettings } from '../src/settings.ts';
+import { ACCOUNT_ENGINES } from './engines.ts';
 import { DEMO, login, makeApp } from './helpers.ts';
 
-let app: FastifyInstance;
-let published: FastifyInstance;
-const tokens = new Map<FastifyInstance, string>();
+describe.each(ACCOUNT_ENGINES)('on %s', (engine) => {
+  let app: FastifyInstance;
+  let published: FastifyInstance;
+  const tokens = new Map<FastifyInstance, string>();
 
-beforeAll(async () => {
-  app = await makeApp({ settings: { host: '127.0.0.1', port: 8080, publicUrl: '' } });
-  published = await makeApp({ settings: { publicUrl: 'https://mall.example' } });
-  for (const server of [app, published]) tokens.set(server, await login(server, DEMO.phone, DEMO.password));
-});
-afterAll(async () => {
-  await app.close();
-  await published.close();
-});
-
-/** The banner links as a client sending `host` receives them. */
-async function bannerLinks(server: FastifyInstance, host: string): Promise<string[]> {
-  const res = await server.inject({
-    method: 'POST',
-    url: '/ploviApi/logic/banner/list',
-    headers: { host, authorization: `Bearer ${tokens.get(server)}`, 'content-type': 'application/json' },
-    payload: {},
+  beforeAll(async () => {
+    app = await makeApp({ engine, settings: { host: '127.0.0.1', port: 8080, publicUrl: '' } });
+    published = await makeApp({ engine, settings: { publicUrl: 'https://mall.example' } });
+    for (const server of [app, published]) tokens.set(server, await login(server, DEMO.phone, DEMO.password));
   });
-  const links = (JSON.parse(res.body).data as { intentUrl: string }[]).map((b) => b.intentUrl);
-  return links.filter((l) => l.includes('/web/'));
-}
-
-describe('absolute links in answers', () => {
-  it.each<[host: string, origin: string]>([
-    ['evil.example', 'http://127.0.0.1:8080'],
-    ['evil.example:8080', 'http://127.0.0.1:8080'],
-    ['localhost:9999', 'http://127.0.0.1:8080'],
-    ['localhost:8080', 'http://localhost:8080'],
-    ['127.0.0.1:8080', 'http://127.0.0.1:8080'],
-    ['[::1]:8080', 'http://[::1]:8080'],
-  ])('with Host %j point to %s', async (host, origin) => {
-    const links = await bannerLinks(app, host);
-    expect(links.length).toBeGreaterThan(0);
-    for (const link of links) expect(new URL(link).origin).toBe(origin);
+  afterAll(async () => {
+    await app.close();
+    await published.close();
   });
 
-  it('point to the configured public address whatever the Host', async () => {
-    const links = await bannerLinks(published, 'evil.example');
-    expect(links.length).toBeGreaterThan(0);
-    for (const link of links) expect(link).toMatch(/^https:\/\/mall\.example\/web\//);
+  /** The banner links as a client sending `host` receives them. */
+  async function bannerLinks(server: FastifyInstance, host: string): Promise<string[]> {
+    const res = await server.inject({
+      method: 'POST',
+      url: '/ploviApi/logic/banner/list',
+      headers: { host, authorization: `Bearer ${tokens.get(server)}`, 'content-type': 'application/json' },
+      payload: {},
+    });
+    const links = (JSON.parse(res.body).data as { intentUrl: string }[]).map((b) => b.intentUrl);
+    return links.filter((l) => l.includes('/web/'));
+  }
+
+  describe('absolute links in answers', () => {
+    it.each<[host: string, origin: string]>([
+      ['evil.example', 'http://127.0.0.1:8080'],
+      ['evil.example:8080', 'http://127.0.0.1:8080'],
+      ['localhost:9999', 'http://127.0.0.1:8080'],
+      ['localhost:8080', 'http://localhost:8080'],
+      ['127.0.0.1:8080', 'http://127.0.0.1:8080'],
+      ['[::1]:8080', 'http://[::1]:8080'],
+    ])('with Host %j point to %s', async (host, origin) => {
+      const links = await bannerLinks(app, host);
+      expect(links.length).toBeGreaterThan(0);
+      for (const link of links) expect(new URL(link).origin).toBe(origin);
+    });
+
+    it('point to the configured public address whatever the Host', async () => {
+      const links = await bannerLinks(published, 'evil.example');
+      expect(links.length).toBeGreaterThan(0);
+      for (const link of links) expect(link).toMatch(/^https:\/\/mall\.example\/web\//);
+    });
   });
 });
 

@@ -1,27 +1,27 @@
-import { AddressInfo } from '@plovi/app/models/address_info';
-import { AppMenuModel } from '@plovi/app/models/app_menu_model';
-import { BannerModelEntity } from '@plovi/app/models/banner_model_entity';
-import { BrandModel } from '@plovi/app/models/brand_model';
-import { CalcOrderModel } from '@plovi/app/models/calc_order_model';
-import { CartModel } from '@plovi/app/models/cart_model';
-import { CouponModel } from '@plovi/app/models/coupon_model';
-import { GoodsCategoryModel } from '@plovi/app/models/goods_category_model';
-import { GoodsDetailModel } from '@plovi/app/models/goods_detail_model';
-import { GoodsInfo } from '@plovi/app/models/goods_info';
-import { MyCouponModel } from '@plovi/app/models/my_coupon_model';
-import { NoticeModel } from '@plovi/app/models/notice_model';
-import { OrderDetailModel } from '@plovi/app/models/order_detail_model';
-import { OrderModel } from '@plovi/app/models/order_model';
-import { PayResultModel } from '@plovi/app/models/pay_result_model';
-import { SearchRankModel } from '@plovi/app/models/search_rank_model';
-import { SecondCategoryGoodsModel } from '@plovi/app/models/second_category_goods_model';
-import { ShopInfo } from '@plovi/app/models/shop_info';
-import { UnionPayResponseModel } from '@plovi/app/models/union_pay_response_model';
 import { decodeRecord, type RecordType } from '@plovi/wire';
+import { AddressInfo } from '@plovi/wire/records/address_info';
+import { AppMenuModel } from '@plovi/wire/records/app_menu_model';
+import { BannerModelEntity } from '@plovi/wire/records/banner_model_entity';
+import { BrandModel } from '@plovi/wire/records/brand_model';
+import { CalcOrderModel } from '@plovi/wire/records/calc_order_model';
+import { CartModel } from '@plovi/wire/records/cart_model';
+import { CouponModel } from '@plovi/wire/records/coupon_model';
+import { GoodsCategoryModel } from '@plovi/wire/records/goods_category_model';
+import { GoodsDetailModel } from '@plovi/wire/records/goods_detail_model';
+import { GoodsInfo } from '@plovi/wire/records/goods_info';
+import { MyCouponModel } from '@plovi/wire/records/my_coupon_model';
+import { NoticeModel } from '@plovi/wire/records/notice_model';
+import { OrderDetailModel } from '@plovi/wire/records/order_detail_model';
+import { OrderModel } from '@plovi/wire/records/order_model';
+import { PayResultModel } from '@plovi/wire/records/pay_result_model';
+import { SearchRankModel } from '@plovi/wire/records/search_rank_model';
+import { SecondCategoryGoodsModel } from '@plovi/wire/records/second_category_goods_model';
+import { ShopInfo } from '@plovi/wire/records/shop_info';
+import { UnionPayResponseModel } from '@plovi/wire/records/union_pay_response_model';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Json, makeApp } from './helpers.ts';
-import { type Buyer, buyer, placeOrder, spec } from './trade_fixture.ts';
+import { ENGINES, type Json, makeApp } from './helpers.ts';
+import { type Buyer, buyer, orderByNo, placeOrder, spec } from './trade_fixture.ts';
 
 /** Ids taken from the seeded catalogue and the demo account, for the request bodies below. */
 interface Ids {
@@ -142,49 +142,66 @@ let app: FastifyInstance;
 let me: Buyer;
 let ids: Ids;
 
-beforeAll(async () => {
-  app = await makeApp();
-  me = await buyer(app);
-  const db = app.ctx.db;
-  const s = spec(app);
-  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
-  const activity = one<{ id: string; origin: string }>('SELECT id, origin FROM activities ORDER BY id');
-  const addressId = one<{ address_id: string }>(
-    'SELECT address_id FROM address WHERE user_id = ?',
-    me.userId,
-  ).address_id;
-  const preOrderNo = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
-  const order = one<{ pay_id: string; order_id: string }>('SELECT * FROM orders WHERE pre_order_no = ?', preOrderNo);
-  await me.call('logic/cart/addCart', {
-    goodsId: s.goodsId,
-    goodsNum: 1,
-    specsId: s.specsId,
-    origin: null,
-    originId: '',
+describe.each(ENGINES)('on %s every operation answers an envelope its client decodes strictly', (engine) => {
+  beforeAll(async () => {
+    app = await makeApp({ engine });
+    me = await buyer(app);
+    const db = app.ctx.db;
+    const s = await spec(app);
+    const activity = await db.selectFrom('activities').select(['id', 'origin']).orderBy('id').executeTakeFirstOrThrow();
+    const address = await db
+      .selectFrom('address')
+      .select('address_id')
+      .where('user_id', '=', me.userId)
+      .executeTakeFirstOrThrow();
+    const preOrderNo = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
+    const order = await orderByNo(app, preOrderNo);
+    await me.call('logic/cart/addCart', {
+      goodsId: s.goodsId,
+      goodsNum: 1,
+      specsId: s.specsId,
+      origin: null,
+      originId: '',
+    });
+    const level = (n: number) =>
+      db
+        .selectFrom('categories')
+        .select('id')
+        .where('level', '=', n)
+        .orderBy('sort')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+    const brand = await db
+      .selectFrom('goods')
+      .select('brand_id')
+      .where('brand_id', 'is not', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const shop = await db.selectFrom('shops').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const cart = await db
+      .selectFrom('cart_line')
+      .select('cart_id')
+      .where('user_id', '=', me.userId)
+      .where('specs_id', '=', s.specsId)
+      .executeTakeFirstOrThrow();
+    ids = {
+      goodsId: s.goodsId,
+      specsId: s.specsId,
+      category1: (await level(1)).id,
+      category2: (await level(2)).id,
+      brandId: brand.brand_id as string,
+      shopId: shop.id,
+      activity: { origin: activity.origin, originId: activity.id },
+      cartId: cart.cart_id,
+      addressId: address.address_id,
+      preOrderNo,
+      payId: order.pay_id,
+      orderId: order.order_id,
+      templateId: 'ct002',
+    };
   });
-  ids = {
-    goodsId: s.goodsId,
-    specsId: s.specsId,
-    category1: one<{ id: string }>("SELECT id FROM categories WHERE parent_id = '0' ORDER BY sort").id,
-    category2: one<{ id: string }>('SELECT id FROM categories WHERE level = 2 ORDER BY sort').id,
-    brandId: one<{ brand_id: string }>('SELECT brand_id FROM goods WHERE brand_id IS NOT NULL').brand_id,
-    shopId: one<{ id: string }>('SELECT id FROM shops ORDER BY id DESC').id,
-    activity: { origin: activity.origin, originId: activity.id },
-    cartId: one<{ cart_id: string }>(
-      'SELECT cart_id FROM cart_line WHERE user_id = ? AND specs_id = ?',
-      me.userId,
-      s.specsId,
-    ).cart_id,
-    addressId,
-    preOrderNo,
-    payId: order.pay_id,
-    orderId: order.order_id,
-    templateId: 'ct002',
-  };
-});
-afterAll(() => app.close());
+  afterAll(() => app.close());
 
-describe('every operation answers an envelope its client decodes strictly', () => {
   it.each(ROWS)('%s (%s) answers a %s its client decodes', async (path, method, shape, body, type) => {
     const r = await me.call(path, body(ids), method);
     expect(r.status).toBe(200);
@@ -208,7 +225,7 @@ describe('every operation answers an envelope its client decodes strictly', () =
   });
 
   it('commitOrder answers the new order number as JSON text', async () => {
-    const s = spec(app, { skip: 3 });
+    const s = await spec(app, { skip: 3 });
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     expect(no).toMatch(/^P\d{8}\d{6}$/);
   });
@@ -225,7 +242,8 @@ describe('every operation answers an envelope its client decodes strictly', () =
 
   it('union pay answers a "tn"; WeChat and Alipay answer gateway objects', async () => {
     const union = await me.call('logic/pay/chinaumsPay', { preOrderNo: ids.preOrderNo, payType: 2 });
-    expect(decodeRecord(UnionPayResponseModel, union.data).unionPayInfo).toMatch(/^\d+$/);
+    const request = decodeRecord(UnionPayResponseModel, union.data).appPayRequest as { tn?: unknown };
+    expect(request.tn).toMatch(/^\d+$/);
     for (const payType of [5, 3]) {
       const r = await me.call('logic/pay/chinaumsPay', { preOrderNo: ids.preOrderNo, payType });
       expect(Object.keys(r.plain.data.appPayRequest).length).toBeGreaterThan(2);

@@ -17,28 +17,44 @@ export async function buyer(app: FastifyInstance, which = 0): Promise<Buyer> {
 /** A specification on sale with at least `stock` in stock (a fresh one per call, from the catalogue). */
 export function spec(app: FastifyInstance, opts: { stock?: number; skip?: number } = {}) {
   return app.ctx.db
-    .prepare(
-      `SELECT s.id AS specsId, s.goods_id AS goodsId, s.price, s.discount_price AS discount, s.min_count AS minCount,
-         s.inventory FROM goods_specs s JOIN goods g ON g.id = s.goods_id
-       WHERE g.publish = 0 AND s.inventory >= ? AND s.min_count = 1 ORDER BY s.id LIMIT 1 OFFSET ?`,
-    )
-    .get(opts.stock ?? 10, opts.skip ?? 0) as {
-    specsId: string;
-    goodsId: string;
-    price: number;
-    discount: number;
-    minCount: number;
-    inventory: number;
-  };
+    .selectFrom('goods_specs as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .select([
+      's.id as specsId',
+      's.goods_id as goodsId',
+      's.price',
+      's.discount_price as discount',
+      's.min_count as minCount',
+      's.inventory',
+    ])
+    .where('g.publish', '=', 0)
+    .where('s.inventory', '>=', opts.stock ?? 10)
+    .where('s.min_count', '=', 1)
+    .orderBy('s.id')
+    .limit(1)
+    .offset(opts.skip ?? 0)
+    .executeTakeFirstOrThrow();
 }
 
-export function setStock(app: FastifyInstance, specsId: string, inventory: number): void {
-  app.ctx.db.prepare('UPDATE goods_specs SET inventory = ? WHERE id = ?').run(inventory, specsId);
+/** Sets columns of a specification, as the catalogue's operator would. */
+export async function setSpec(
+  app: FastifyInstance,
+  specsId: string,
+  values: { inventory?: number; min_count?: number; price?: number; discount_price?: number },
+): Promise<void> {
+  await app.ctx.db.updateTable('goods_specs').set(values).where('id', '=', specsId).execute();
 }
 
-export function stockOf(app: FastifyInstance, specsId: string): number {
-  return (app.ctx.db.prepare('SELECT inventory FROM goods_specs WHERE id = ?').get(specsId) as { inventory: number })
-    .inventory;
+export const setStock = (app: FastifyInstance, specsId: string, inventory: number) =>
+  setSpec(app, specsId, { inventory });
+
+export async function stockOf(app: FastifyInstance, specsId: string): Promise<number> {
+  const row = await app.ctx.db
+    .selectFrom('goods_specs')
+    .select('inventory')
+    .where('id', '=', specsId)
+    .executeTakeFirstOrThrow();
+  return row.inventory;
 }
 
 /** Prices and commits one line for the buyer (default address, no coupon); returns the order number. */
@@ -64,13 +80,18 @@ export async function placeOrder(
 }
 
 export function orderByNo(app: FastifyInstance, preOrderNo: string) {
-  return app.ctx.db.prepare('SELECT * FROM orders WHERE pre_order_no = ?').get(preOrderNo) as {
-    order_id: string;
-    pay_id: string;
-    status: number;
-    pay_type: number | null;
-    deleted: number;
-  };
+  return app.ctx.db.selectFrom('orders').selectAll().where('pre_order_no', '=', preOrderNo).executeTakeFirstOrThrow();
+}
+
+/** The states of an order's payment requests (0 open, 1 paid, 2 closed), smallest first. */
+export async function paymentStates(app: FastifyInstance, orderId: string): Promise<number[]> {
+  const rows = await app.ctx.db
+    .selectFrom('payment')
+    .select('status')
+    .where('order_id', '=', orderId)
+    .orderBy('status')
+    .execute();
+  return rows.map((r) => r.status);
 }
 
 /** Calls a development helper. */

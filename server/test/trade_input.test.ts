@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Json, makeApp } from './helpers.ts';
+import { ENGINES, type Json, makeApp } from './helpers.ts';
 import { type Buyer, buyer, spec } from './trade_fixture.ts';
 
 let app: FastifyInstance;
@@ -17,16 +17,16 @@ const TABLES = [
   'payment',
   'follow',
   'goods_specs',
-];
-const snapshot = () => JSON.stringify(TABLES.map((t) => app.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
-
-beforeAll(async () => {
-  app = await makeApp();
-  me = await buyer(app);
-  const s = spec(app);
-  line = { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 };
-});
-afterAll(() => app.close());
+] as const;
+/** Every row of the trade's tables, in an order that does not depend on the engine. */
+const snapshot = async () =>
+  JSON.stringify(
+    await Promise.all(
+      TABLES.map(async (t) =>
+        (await app.ctx.db.selectFrom(t).selectAll().execute()).map((row) => JSON.stringify(row)).sort(),
+      ),
+    ),
+  );
 
 const INJECTION = "x' OR '1'='1'; DROP TABLE orders; --";
 const HUGE = 'x'.repeat(100_000);
@@ -49,6 +49,8 @@ const BAD: [path: string, body: () => unknown][] = [
   ['logic/order/commitOrder', () => ({ totalMoney: 'free', goodsList: [line] })],
   ['logic/order/commitOrder', () => ({ totalMoney: -1, goodsList: [line] })],
   ['logic/order/commitOrder', () => ({ totalMoney: 10, goodsList: Array.from({ length: 500 }, () => line) })],
+  ['logic/order/commitOrder', () => ({ totalMoney: 10, goodsList: [line], orderToken: 'x'.repeat(65) })],
+  ['logic/order/commitOrder', () => ({ totalMoney: 10, goodsList: [line], orderToken: { $gt: '' } })],
   ['logic/order/user/preOrderPage', () => ({ statusList: 'all', current: 1, size: 20 })],
   ['logic/order/user/preOrderPage', () => ({ current: 0, size: 20 })],
   ['logic/order/user/preOrderPage', () => ({ current: 1, size: 1_000_000 })],
@@ -99,25 +101,33 @@ function expectRefusal(r: Awaited<ReturnType<typeof send>>) {
   expect(r.text).not.toMatch(/\bat \w|Error|SQLITE|stack/i);
 }
 
-describe('bad input is refused with a failure envelope and changes no row', () => {
+describe.each(ENGINES)('on %s bad input is refused with a failure envelope and changes no row', (engine) => {
+  beforeAll(async () => {
+    app = await makeApp({ engine });
+    me = await buyer(app);
+    const s = await spec(app);
+    line = { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 };
+  });
+  afterAll(() => app.close());
+
   it.each(BAD)('%s refuses bad input (case %#)', async (path, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     expectRefusal(await send(path, JSON.stringify(body())));
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each(UNKNOWN)('%s refuses an id that names nothing', async (path, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     expectRefusal(await send(path, JSON.stringify(body())));
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each([['logic/order/commitOrder'], ['logic/cart/addCart'], ['logic/address/addAddress']])(
     '%s refuses malformed JSON',
     async (path) => {
-      const before = snapshot();
+      const before = await snapshot();
       expectRefusal(await send(path, '{"goodsList": [{"goodsId": '));
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     },
   );
 
@@ -142,6 +152,6 @@ describe('bad input is refused with a failure envelope and changes no row', () =
     expect(r.plain.code).toBe(0);
     const list = (await me.call('logic/address/getAddressList')).plain.data as Json[];
     expect(list).toContainEqual(expect.objectContaining({ detail: INJECTION, userName: '<script>alert(1)</script>' }));
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).not.toEqual({ n: 0 });
+    expect(await app.ctx.db.selectFrom('orders').select('order_id').executeTakeFirst()).toBeDefined();
   });
 });

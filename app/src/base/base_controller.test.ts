@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { globals } from '../globals.ts';
+import { appNavigator } from '../platform/navigator.ts';
 import type { Type } from '../platform/registry.ts';
 import { Registry, registry } from '../platform/registry.ts';
 import { BaseController, EmotionStatus, type TagOf } from './base_controller.ts';
@@ -11,25 +12,28 @@ type Params = Record<string, unknown>;
 type Ok = (data: unknown) => void;
 type Fail = (e: unknown) => void;
 
+// The manager answers in order from `replies`; like the real one, a request whose signal was aborted meanwhile
+// fails as cancelled.
 const http = vi.hoisted(() => {
-  const calls: { op: string; path: string; params: Params }[] = [];
+  const calls: { op: string; path: string; params: Params; signal?: AbortSignal }[] = [];
   const replies: Array<Reply | Promise<Reply>> = [];
-  const answer = async (op: string, path: string, params: Params, ok: Ok, fail: Fail) => {
-    calls.push({ op, path, params });
+  const answer = async (op: string, path: string, params: Params, ok: Ok, fail: Fail, signal?: AbortSignal) => {
+    calls.push({ op, path, params, signal });
     const reply = await (replies.shift() ?? { data: undefined });
-    if ('error' in reply) fail(reply.error);
+    if (signal?.aborted) fail({ code: -1, msg: '网络请求已取消' });
+    else if ('error' in reply) fail(reply.error);
     else ok(reply.data);
   };
   return {
     calls,
     replies,
     manager: {
-      request: (path: string, ok: Ok, params: Params, opts: { onError: Fail }) =>
-        answer('request', path, params, ok, opts.onError),
-      requestList: (path: string, _m: string, fail: Fail, ok: Ok, params: Params) =>
-        answer('list', path, params, ok, fail),
-      requestPage: (path: string, _m: string, fail: Fail, ok: Ok, params: Params) =>
-        answer('page', path, params, ok, fail),
+      request: (path: string, ok: Ok, params: Params, opts: { onError: Fail; signal?: AbortSignal }) =>
+        answer('request', path, params, ok, opts.onError, opts.signal),
+      requestList: (path: string, _m: string, fail: Fail, ok: Ok, params: Params, _t: unknown, signal?: AbortSignal) =>
+        answer('list', path, params, ok, fail, signal),
+      requestPage: (path: string, _m: string, fail: Fail, ok: Ok, params: Params, _t: unknown, signal?: AbortSignal) =>
+        answer('page', path, params, ok, fail, signal),
       requestAll: (path: string, params: Params, opts: { onSuccess: Ok; onError: Fail }) =>
         answer('all', path, params, opts.onSuccess, opts.onError),
     },
@@ -47,6 +51,7 @@ vi.mock('../exts/app_ext.ts', () => ({
   hideSoftKeyboard: () => {},
 }));
 vi.mock('../exts/storage_ext.ts', () => ({
+  writeData: (key: string, value: unknown) => write(key, value),
   watchData: (key: string, l: (v: unknown) => void) => {
     if (!ui.listeners.has(key)) ui.listeners.set(key, new Set());
     ui.listeners.get(key)!.add(l);
@@ -113,11 +118,22 @@ describe('paging', () => {
   it.each<[length: number, hasMore: boolean]>([
     [20, true],
     [19, false],
-  ])('a list of %p elements gives hasMore %p', async (length, hasMore) => {
+  ])('a paged list of %p elements gives hasMore %p', async (length, hasMore) => {
     const logic = new BaseController();
     http.replies.push({ data: Array.from({ length }, (_, i) => i) });
-    await logic.getListData(undefined, 'logic/x', {}, () => {});
+    await logic.getListData(undefined, 'logic/x', {}, () => {}, { paged: true });
     expect(logic.hasMore).toBe(hasMore);
+  });
+
+  it('a list that is not the paged one leaves the paging alone', async () => {
+    const logic = new ListLogic();
+    http.replies.push({ data: { records: ['a'], current: 1, size: 20, total: 60 } });
+    await logic.loadData();
+    http.replies.push({ data: ['banner'] }, { data: Array.from({ length: 20 }, (_, i) => i) });
+    await logic.getListData(undefined, 'logic/banner/list', {}, () => {});
+    logic.hasMore = false;
+    await logic.getListData(undefined, 'logic/menus', {}, () => {});
+    expect(logic.hasMore).toBe(false);
   });
 
   it('ignores load-more while a page is loading, so no page is skipped or asked twice', async () => {
@@ -137,13 +153,17 @@ describe('paging', () => {
     expect(http.calls.map((c) => c.params.current)).toEqual([2, 3]);
   });
 
-  it('keeps the advanced page after a failed further page, and retry shows progress, then reloads page 1', async () => {
+  it('asks a failed further page again on the next load-more, and retry shows progress, then reloads page 1', async () => {
     const logic = new ListLogic();
     logic.hasMore = true;
     http.replies.push({ error: { code: 500, msg: '服务器错误' } });
     logic.loadMoreData();
     await vi.waitFor(() => expect(logic.emotionStatus).toBe(EmotionStatus.ERROR));
-    expect(logic.current).toBe(2);
+    expect([logic.current, logic.hasMore, logic.pageLoading]).toEqual([1, true, false]);
+    http.replies.push({ data: { records: ['b'], current: 2, size: 20, total: 60 } });
+    logic.loadMoreData();
+    await vi.waitFor(() => expect(logic.rows).toEqual(['b']));
+    expect(http.calls.map((c) => c.params.current)).toEqual([2, 2]);
     const slow = deferred();
     http.replies.push(slow.promise);
     const retried = logic.retry();
@@ -152,6 +172,109 @@ describe('paging', () => {
     await retried;
     expect(http.calls.at(-1)?.params.current).toBe(1);
     expect(logic.emotionStatus).toBe(EmotionStatus.FINISH);
+  });
+});
+
+describe('late and overlapping answers', () => {
+  it('a reload cancels the further page on its way: only page 1 lands, and its failure is not shown', async () => {
+    const logic = new ListLogic();
+    logic.hasMore = true;
+    const late = deferred();
+    http.replies.push(late.promise);
+    logic.loadMoreData();
+    const first = deferred();
+    http.replies.push(first.promise);
+    const refreshed = logic.refreshData();
+    expect(http.calls.map((c) => [c.params.current, c.signal?.aborted])).toEqual([
+      [2, true],
+      [1, false],
+    ]);
+    late.resolve({ data: { records: ['stale'], current: 2, size: 20, total: 60 } });
+    first.resolve({ data: { records: ['a'], current: 1, size: 20, total: 1 } });
+    await refreshed;
+    await vi.waitFor(() => expect(logic.pageLoading).toBe(false));
+    expect(logic.rows).toEqual(['a']);
+    expect([logic.current, logic.hasMore, logic.emotionStatus]).toEqual([1, false, EmotionStatus.FINISH]);
+  });
+
+  it('of two reads of one list, only the newer one’s answer or failure is handled', async () => {
+    const logic = new BaseController();
+    const seen: string[] = [];
+    const older = deferred();
+    http.replies.push(older.promise, { error: { code: 7, msg: '没有了' } });
+    const a = logic.getListData(undefined, 'logic/right', { id: 'a' }, () => seen.push('a'), {
+      list: 'right',
+      error: () => seen.push('a failed'),
+    });
+    const b = logic.getListData(undefined, 'logic/right', { id: 'b' }, () => seen.push('b'), {
+      list: 'right',
+      auto: false,
+      error: (e) => seen.push(`b ${e.msg}`),
+    });
+    older.resolve({ data: ['a'] });
+    await Promise.all([a, b]);
+    expect(seen).toEqual(['b 没有了']);
+    expect(logic.emotionStatus).toBe(EmotionStatus.FINISH);
+  });
+
+  it('a closed controller still tells the other screens and shows the result, but neither redraws nor navigates', async () => {
+    const reg = new Registry();
+    const scope = reg.openScope('/goodsDetail');
+    const logic = reg.put(new BaseController<'sheet'>(), { scope });
+    const rebuilt = vi.fn();
+    logic.subscribe(rebuilt, 'sheet');
+    const heard: unknown[] = [];
+    ui.listeners.set('refreshCart', new Set([(v) => heard.push(v)]));
+    const slow = deferred();
+    http.replies.push(slow.promise);
+    const stack = appNavigator.getEntries();
+    const adding = logic.getAllData('logic/cart/addCart', {}, () => {
+      ui.toasts.push('添加成功');
+      write('refreshCart', true);
+      logic.update(['sheet']);
+      void appNavigator.push('/confirmOrder');
+      logic.onBack();
+    });
+    reg.closeScope(scope);
+    slow.resolve({ data: {} });
+    await adding;
+    expect(ui.toasts).toEqual(['添加成功']);
+    expect(heard).toEqual([true]);
+    expect(rebuilt).not.toHaveBeenCalled();
+    expect(appNavigator.getEntries()).toBe(stack);
+  });
+
+  it('a closed controller’s failed change still shows its message', async () => {
+    const reg = new Registry();
+    const scope = reg.openScope('/goodsDetail');
+    const logic = reg.put(new BaseController(), { scope });
+    const slow = deferred();
+    http.replies.push(slow.promise);
+    const adding = logic.getAllData('logic/cart/addCart', {});
+    reg.closeScope(scope);
+    slow.resolve({ error: { code: 7, msg: '库存不足' } });
+    await adding;
+    expect(ui.toasts).toEqual(['库存不足']);
+  });
+
+  it('closing cancels the reads on their way and starts no new page', async () => {
+    const reg = new Registry();
+    const scope = reg.openScope('/orderPage');
+    const logic = reg.put(new ListLogic(), { scope });
+    const failures: string[] = [];
+    const slow = deferred();
+    http.replies.push(slow.promise);
+    const reading = logic.getCommonData(undefined, 'logic/x', {}, () => {}, {
+      list: 'detail',
+      error: (e) => failures.push(e.msg),
+    });
+    reg.closeScope(scope);
+    expect(http.calls[0].signal?.aborted).toBe(true);
+    slow.resolve({ data: 1 });
+    await reading;
+    await logic.loadData();
+    expect(http.calls).toHaveLength(1);
+    expect(failures).toEqual([]);
   });
 });
 
@@ -209,7 +332,7 @@ describe('updates and release', () => {
     expect(logic.version('price')).toBe(before + 2);
   });
 
-  it('hears no change key, rebuilds nothing and ignores late answers once its route is released', async () => {
+  it('hears no change key, rebuilds nothing and drops the late answer of its page once its route is released', async () => {
     const reg = new Registry();
     const scope = reg.openScope('/goodsDetail');
     const logic = reg.put(new ListLogic(), { scope });

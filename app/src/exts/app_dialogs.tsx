@@ -1,4 +1,5 @@
-import { Dialog } from 'antd-mobile';
+import { Dialog, type DialogShowProps } from 'antd-mobile';
+import { showWithBackLayer } from '../platform/back_layer.ts';
 import '../platform/toolkit.ts';
 import type { ReactNode } from 'react';
 
@@ -19,6 +20,8 @@ interface TwoButtonDialog {
   bodyClassName: string;
   /** The app's own panel (80 % of the width, radius 8) instead of the standard alert's. */
   panel: boolean;
+  /** The back button closes the dialog, without a callback, and leaves the screen below alone. */
+  closesOnBack: boolean;
 }
 
 const PANEL = { '--max-width': '80vw', '--min-width': '80vw', '--border-radius': '8px' };
@@ -33,7 +36,7 @@ function currentScreen(): HTMLElement {
 
 /** A dialog with a row of two equal buttons: the grey one on the left, the green one on the right. */
 function openTwoButtonDialog(d: TwoButtonDialog): void {
-  const dialog = Dialog.show({
+  const props: DialogShowProps = {
     'aria-label': d.label,
     // Taken once: the dialog stays with that screen, even after it has gone.
     getContainer: currentScreen(),
@@ -53,7 +56,10 @@ function openTwoButtonDialog(d: TwoButtonDialog): void {
         },
       ],
     ],
-  });
+  };
+  const dialog = d.closesOnBack
+    ? showWithBackLayer((closed) => Dialog.show({ ...props, onClose: closed }))
+    : Dialog.show(props);
   function close() {
     dialog.close();
   }
@@ -81,6 +87,7 @@ export function openCommonDialog(message: string, onConfirm: () => void): void {
     bodyClassName: 'app-common-dialog',
     closeOnMaskClick: true,
     panel: true,
+    closesOnBack: true,
     ...cancelAndConfirm(onConfirm),
   });
 }
@@ -93,6 +100,7 @@ export function openNotifyDialog(message: string, onConfirm: () => void): void {
     bodyClassName: 'app-notify-dialog',
     closeOnMaskClick: false,
     panel: false,
+    closesOnBack: true,
     ...cancelAndConfirm(onConfirm),
   });
 }
@@ -111,6 +119,8 @@ export function openCustomDialog(content: ReactNode, onRefuse: () => void, onAgr
     bodyClassName: 'app-common-dialog app-custom-dialog',
     closeOnMaskClick: false,
     panel: true,
+    // The choice cannot be skipped.
+    closesOnBack: false,
     cancel: {
       text: '拒绝并退出',
       onTap: (close) => {

@@ -41,8 +41,10 @@ export async function showCustomDialog(content: ReactNode, onRefuse: () => void,
 }
 
 /**
- * Ends the login: both process-wide credentials are emptied, "userId", "userInfo" and "token" are removed,
- * and the login screen replaces the current one. The returned promise settles when the keys are gone.
+ * Ends the login on this device: both process-wide credentials are emptied, "userId", "userInfo" and "token" are
+ * removed, and the login screen replaces the current one. The returned promise settles when the keys are gone.
+ * Asking the server to revoke the token is the caller's (the settings' logout): this module lies under the HTTP
+ * layer, which shows its toasts through it.
  */
 export async function logout(): Promise<void> {
   globals.currentUserId = '';

@@ -65,6 +65,14 @@ describe('toDynamicPage', () => {
       { pos: 1 },
     ],
     ['an app link without parameters opens with an empty map', 'app:/brandPage', '', '/brandPage', {}],
+    [
+      'members of another type than the route reads are left out',
+      'app:/goodsDetail',
+      '{"id":5,"origin":"ad","originId":["x"]}',
+      '/goodsDetail',
+      { id: '', origin: 'ad', originId: undefined, specsId: undefined },
+    ],
+    ['a numeric order id reads as its text', 'app:/orderDetail', '{"orderId":42}', '/orderDetail', { orderId: '42' }],
     ['an http address opens in the web view', 'https://mall.example/a?b=1', '', '/webToolbar', undefined],
   ])('%s', (_rule, link, params, top, args) => {
     open('/main');
@@ -87,6 +95,8 @@ describe('toDynamicPage', () => {
     ['parameters that are not an object', 'app:/categoryGoods', '[1]'],
     ['a scheme that only starts like http', 'httpx://mall.example', ''],
     ['a link of another kind', 'javascript:alert(1)', ''],
+    ['a route that needs a priced order of the application', 'app:/confirmOrder', '{"data":{"payAmount":1.0}}'],
+    ['a route that needs a shop record', 'app:/shopDetail', '{"info":{"businessUserid":"sh01"}}'],
   ])('opens nothing for %s', (_rule, link, params) => {
     open('/main');
     toDynamicPage(link, params);

@@ -1,14 +1,16 @@
+import { type ArgsParam, LINK_ARGS, type LinkParams } from '../configs/route_args.ts';
 import type { RouteName } from '../configs/route_names.ts';
 import type { AddressInfo } from '../models/address_info.ts';
 import type { CalcOrderModel } from '../models/calc_order_model.ts';
 import type { ShopInfo } from '../models/shop_info.ts';
+import { debugLog } from '../platform/log.ts';
 import { appNavigator } from '../platform/navigator.ts';
 
-// Typed so that a misspelt route name fails to compile.
-const push = (name: RouteName, args?: unknown) => appNavigator.push(name, args);
-const replace = (name: RouteName, args?: unknown) => appNavigator.replace(name, args);
+// Typed so that a misspelt route name or arguments of another shape fail to compile.
+const push = <R extends RouteName>(name: R, ...[args]: ArgsParam<R>) => appNavigator.push(name, args);
+const replace = <R extends RouteName>(name: R, ...[args]: ArgsParam<R>) => appNavigator.replace(name, args);
 const clearAndOpen = (name: RouteName) => appNavigator.clearAndOpen(name);
-const removeUntilThenOpen = (until: RouteName, name: RouteName, args?: unknown) =>
+const removeUntilThenOpen = <R extends RouteName>(until: RouteName, name: R, ...[args]: ArgsParam<R>) =>
   appNavigator.removeUntilThenOpen(until, name, args);
 const contains = (name: RouteName) => appNavigator.contains(name);
 
@@ -51,12 +53,7 @@ export function toSearchResult(key: string): Promise<unknown> {
 }
 
 export function toGoodsDetail(id: string, opts: { origin?: string; originId?: string } = {}): Promise<unknown> {
-  return push('/goodsDetail', {
-    id,
-    specsId: undefined,
-    origin: opts.origin,
-    originId: opts.originId,
-  });
+  return push('/goodsDetail', { id, specsId: undefined, origin: opts.origin, originId: opts.originId });
 }
 
 export function toCart(): Promise<unknown> {
@@ -67,9 +64,12 @@ export function toConfirmOrder(data: CalcOrderModel): Promise<unknown> {
   return push('/confirmOrder', { data });
 }
 
-/** The result takes the place of the payment screen, so going back never returns to it. */
-export function toPayResult(orderCode: string, payType: number): Promise<unknown> {
-  return replace('/payResult', { orderCode, payType });
+/**
+ * The result takes the place of the payment screen, so going back never returns to it; with `over`, it opens
+ * over the current screen instead, closing nothing.
+ */
+export function toPayResult(orderCode: string, payType: number, opts: { over?: boolean } = {}): Promise<unknown> {
+  return opts.over ? push('/payResult', { orderCode, payType }) : replace('/payResult', { orderCode, payType });
 }
 
 /**
@@ -119,14 +119,7 @@ export function toTextPage(content: string, infoTitle: string): Promise<unknown>
 }
 
 export function toWebToolbar(title: string, url: string): Promise<unknown> {
-  return push('/webToolbar', {
-    title,
-    url,
-    type: undefined,
-    data: undefined,
-    format: undefined,
-    extra: undefined,
-  });
+  return push('/webToolbar', { title, url });
 }
 
 export function toAboutUs(): Promise<unknown> {
@@ -157,6 +150,16 @@ export function parseLinkParams(text: string): Record<string, unknown> | undefin
     : undefined;
 }
 
+function openLink(name: string, json: LinkParams): void {
+  if (!isRoute(name)) {
+    void appNavigator.push(name, json);
+    return;
+  }
+  const read = LINK_ARGS[name] as ((json: LinkParams) => unknown) | undefined;
+  if (read) void appNavigator.push(name, read(json));
+  else debugLog(`link to ${name} needs the application's own arguments`);
+}
+
 function webAddress(link: string): string | undefined {
   try {
     const url = new URL(link);
@@ -166,16 +169,21 @@ function webAddress(link: string): string | undefined {
   }
 }
 
+const isRoute = (name: string): name is RouteName => Object.hasOwn(LINK_ARGS, name);
+
 /**
  * Opens a link from server data (menus, banners, notices). "app:" + route name pushes that route (a name
- * outside the table shows the page-not-found screen) with `params` decoded as a JSON object (empty text: no
- * arguments; anything else that is not an object: nothing opens). An http or https address opens in the web
- * view titled `title`, or the application title. Any other link does nothing.
+ * outside the table shows the page-not-found screen) with `params` decoded as a JSON object (empty text: an
+ * empty map; anything else that is not an object: nothing opens) and read as the route's arguments
+ * (`LINK_ARGS`: members of another type are left out; a route that needs a record of the application opens
+ * nothing). An http or https address opens in the web view titled `title`, or the application title. Any
+ * other link does nothing.
  */
 export function toDynamicPage(link: string, params: string, title?: string): void {
   if (link.startsWith('app:')) {
-    const args = parseLinkParams(params);
-    if (args) void appNavigator.push(link.replaceAll('app:', ''), args);
+    const name = link.replaceAll('app:', '');
+    const json = parseLinkParams(params);
+    if (json) openLink(name, json);
   }
   if (link.startsWith('http')) {
     const url = webAddress(link);

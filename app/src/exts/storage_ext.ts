@@ -1,7 +1,9 @@
+import type { ChangeKey, ChangeKeys, KeyListener } from '../configs/change_keys.ts';
 import type { ChangeListener } from '../platform/change_store.ts';
 import { findLogic } from '../platform/registry.ts';
 import { type Pref, PreferenceService, type PrefOf } from '../services/preference_service.ts';
 
+export type { ChangeKey, ChangeKeys, KeyListener } from '../configs/change_keys.ts';
 export type { ChangeListener } from '../platform/change_store.ts';
 export type { Pref, PrefOf } from '../services/preference_service.ts';
 
@@ -25,12 +27,12 @@ export function clearData(key: string): Promise<void> {
 }
 
 /** Writes a change key and notifies its listeners synchronously. */
-export function writeData(key: string, value: unknown): void {
+export function writeData<K extends ChangeKey>(key: K, value: ChangeKeys[K]): void {
   service().writeData(key, value);
 }
 
 /** Registers a listener of a change key. */
-export function watchData(key: string, listener: ChangeListener): void {
+export function watchData<K extends ChangeKey>(key: K, listener: KeyListener<K>): void {
   service().watchData(key, listener);
 }
 

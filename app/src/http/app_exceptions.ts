@@ -1,41 +1,22 @@
-import { dismissAllLoading, logout, showToast } from '../exts/app_ext.ts';
-import { globals } from '../globals.ts';
+import { dismissAllLoading, showToast } from '../exts/app_ext.ts';
 import { errorText, HttpError } from './http_client.ts';
 
 const EXPIRED = '登录已过期,请重新登录';
 
-/**
- * Several requests in flight usually fail together when a login expires, so the login is ended once:
- * the guard remembers the token that was current when it fired and stays closed until a different,
- * non-empty token is current (a new login). A later expiry of that new login fires again.
- */
-const expiry = { fired: false, token: '' };
-
-function endLogin(): void {
-  const newLogin = globals.currentToken !== '' && globals.currentToken !== expiry.token;
-  if (expiry.fired && !newLogin) return;
-  expiry.fired = true;
-  expiry.token = globals.currentToken;
-  showToast(EXPIRED);
-  logout();
-}
-
 // The interceptor and the manager both map the same client error; its effects must happen once.
 const mapped = new WeakMap<object, AppException>();
 
-/** The one error record every failure callback receives. */
+/**
+ * The one error record every failure callback receives. Creating one has no effect: codes 401 and 424 (an
+ * expired login) end the login where the failure is handled (`endExpiredLogin`).
+ */
 export class AppException extends Error {
-  /**
-   * Codes 401 and 424 mean the login has expired: creating such an exception shows
-   * "登录已过期,请重新登录" and logs out, once for a burst of failures (see the guard above).
-   */
   constructor(
     readonly code: number,
     readonly msg: string,
   ) {
     super(msg);
     this.name = 'AppException';
-    if (code === 401 || code === 424) endLogin();
   }
 
   /** Code, two hyphens, message. */
@@ -46,9 +27,9 @@ export class AppException extends Error {
   /**
    * Maps a failure of the HTTP client to an exception, closing every loading indicator first.
    * A time-out, certificate, connection or unknown failure gives code -1 and the client's description;
-   * a cancel gives -1 "网络请求已取消"; a bad response gives its status and the client's description, with
-   * these effects: 424 ends the login, 500 shows "服务器出错[500]", and 401 (a refused password under a
-   * client that does not accept that status) shows "账号密码错误" and gives code -1, so that a wrong
+   * a cancel gives -1 "网络请求已取消"; a bad response gives its status and the client's description (424:
+   * "登录已过期,请重新登录"), with these effects: 500 shows "服务器出错[500]", and 401 (a refused password
+   * under a client that does not accept that status) shows "账号密码错误" and gives code -1, so that a wrong
    * password never logs anyone out. The same error always maps to the same exception.
    */
   static create(error: unknown): AppException {

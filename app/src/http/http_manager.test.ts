@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { settings } from '../configs/settings.ts';
 import { dismissAllLoading, logout, showLoading, showToast } from '../exts/app_ext.ts';
 import { globals } from '../globals.ts';
+import { type Reply, TestServer } from '../test_support/test_server.ts';
 import type { AppException } from './app_exceptions.ts';
 import { credentialsFor } from './http_client.ts';
 import { HttpManager, Method } from './http_manager.ts';
-import { type Reply, TestServer } from './test_server.ts';
 
 const { Item } = await vi.hoisted(async () => {
   const { record, t } = await import('@plovi/wire');
@@ -351,14 +351,24 @@ describe('token', () => {
     expect(dismissAllLoading).toHaveBeenCalled();
   });
 
-  it('a refusal with status 400 is decoded and passed on; a 503 or a dropped connection calls nothing', async () => {
+  it('a refusal with status 400 is decoded and passed on; a 503 or a dropped connection reaches onError', async () => {
     const Token = await tokenFields();
     const got: unknown[] = [];
+    const failed: [number, string][] = [];
     for (const reply of [{ status: 400, body: '{"error":"bad"}' }, { status: 503, body: '{}' }, { drop: true }]) {
       server.reply = () => reply;
-      await http.token((r) => got.push(r), {}, Token);
+      await http.token(
+        (r) => got.push(r),
+        {},
+        Token,
+        (e) => failed.push([e.code, e.msg]),
+      );
     }
     expect(got).toEqual([{ access_token: undefined, error: 'bad' }]);
+    expect(failed).toEqual([
+      [503, '服务器响应异常[503]'],
+      [-1, '网络连接失败,请检查网络'],
+    ]);
     expect(showLoading).toHaveBeenCalledTimes(3);
     expect(showToast).not.toHaveBeenCalled();
   });

@@ -10,6 +10,7 @@ import { EntityFactory } from './entity/entity_factory.ts';
 import type { PageModel } from './entity/page_model.ts';
 import { ErrorInterceptor } from './error_interceptor.ts';
 import { errorText, HttpClient, HttpError, type HttpResponse } from './http_client.ts';
+import { endExpiredLogin } from './login_expiry.ts';
 import { Method } from './method.ts';
 import { TokenInterceptor } from './token_interceptor.ts';
 
@@ -27,6 +28,12 @@ function body(response: HttpResponse): unknown {
 /** A thrown failure as the exception the error callbacks get: the client's mapping, or -1 with its text. */
 function failureOf(e: unknown): AppException {
   return e instanceof HttpError ? AppException.create(e) : new AppException(-1, errorText(e));
+}
+
+/** Hands a failure to its callback, first ending the login when the failure says it has expired. */
+function fail(failure: AppException, onError?: (e: AppException) => void): void {
+  endExpiredLogin(failure);
+  onError?.(failure);
 }
 
 function member(json: unknown, key: string): unknown {
@@ -112,7 +119,7 @@ export class HttpManager {
       debugLog('request|Exception: ', e);
       failure = e instanceof DecodeError ? new AppException(-1, '解析出错') : failureOf(e);
     }
-    if (failure) onError?.(failure);
+    if (failure) fail(failure, onError);
   }
 
   /**
@@ -176,7 +183,7 @@ export class HttpManager {
     } finally {
       dismissAllLoading();
     }
-    if (failure) onError(failure);
+    if (failure) fail(failure, onError);
   }
 
   /**
@@ -219,16 +226,43 @@ export class HttpManager {
     } finally {
       dismissAllLoading();
     }
-    if (failure) onError?.(failure);
+    if (failure) fail(failure, onError);
+  }
+
+  /**
+   * Ends a login on the server: the token revocation endpoint, form-encoded with HTTP Basic client
+   * credentials and no bearer token. It shows nothing and reports nothing; a logout does not wait for it.
+   */
+  async revoke(token: string): Promise<void> {
+    try {
+      await this.client.send('oauth2/revoke', {
+        method: Method.POST,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Authorization: `Basic ${settings.clientCredentials}`,
+        },
+        body: new URLSearchParams({ token, token_type_hint: 'access_token' }).toString(),
+        withToken: false,
+      });
+    } catch (e) {
+      debugLog('request|Exception: ', e);
+    }
   }
 
   /**
    * The OAuth2 password grant: POSTs `form` form-encoded to "oauth2/token" with HTTP Basic client
    * credentials and no bearer token, showing "加载中..." while running. Any answer with a body (statuses
    * 200 to 500) is decoded as `type` and passed to `onSuccess`; the caller judges it by its access token.
-   * A failure calls nothing.
+   * A failure (no connection, a time-out, another status, a body that does not decode) reaches `onError` as the
+   * exception the other requests get, so that the login can say what happened.
    */
-  async token<T>(onSuccess: (t: T) => void, form: Record<string, string>, type: RecordType<T>): Promise<void> {
+  async token<T>(
+    onSuccess: (t: T) => void,
+    form: Record<string, string>,
+    type: RecordType<T>,
+    onError?: (e: AppException) => void,
+  ): Promise<void> {
+    let failure: AppException | undefined;
     try {
       showLoading('加载中...');
       const response = await this.client.send('oauth2/token', {
@@ -244,8 +278,10 @@ export class HttpManager {
       if (result !== undefined) onSuccess(result);
     } catch (e) {
       debugLog('request|Exception: ', e);
+      failure = e instanceof DecodeError ? new AppException(-1, '解析出错') : failureOf(e);
     } finally {
       dismissAllLoading();
     }
+    if (failure) onError?.(failure);
   }
 }

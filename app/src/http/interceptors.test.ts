@@ -3,6 +3,7 @@ import { dismissAllLoading, logout, showToast } from '../exts/app_ext.ts';
 import { globals } from '../globals.ts';
 import { redact } from '../platform/log.ts';
 import { AppException } from './app_exceptions.ts';
+import { ErrorInterceptor } from './error_interceptor.ts';
 import { HttpClient, HttpError, type HttpErrorKind, type HttpRequest } from './http_client.ts';
 import { TokenInterceptor } from './token_interceptor.ts';
 
@@ -73,7 +74,7 @@ describe('AppException.create', () => {
     expect(logout).not.toHaveBeenCalled();
   });
 
-  it('a 424 ends the login, and mapping the same error again has no second effect', () => {
+  it('a 424 handled by the error interceptor ends the login, and handling the same error again has no second effect', () => {
     vi.clearAllMocks();
     globals.currentToken = 'create-424';
     const failure = error('badResponse', 424);
@@ -84,7 +85,20 @@ describe('AppException.create', () => {
       '登录已过期,请重新登录',
       '424--登录已过期,请重新登录',
     ]);
+    expect(logout).not.toHaveBeenCalled();
+    new ErrorInterceptor().onError(failure);
+    new ErrorInterceptor().onError(failure);
     expect(logout).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(showToast).mock.calls).toEqual([['登录已过期,请重新登录']]);
+  });
+
+  it.each([401, 424])('creating an exception with code %i logs nobody out', (code) => {
+    vi.clearAllMocks();
+    globals.currentToken = `made-${code}`;
+    const made = new AppException(code, '登录已过期,请重新登录');
+    expect(made.code).toBe(code);
+    expect(logout).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('an error without a description reads "未知错误"', () => {

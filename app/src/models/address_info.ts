@@ -1,20 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { addressInfoFields } from '@plovi/wire/records/address_info';
 
 /** A delivery address; its JSON form is what is sent when an address is saved (the owner under "userid"). */
-export class AddressInfo extends record('AddressInfo', {
-  /** Province, city and district names. */
-  area: t.text(),
-  /** Street and house. */
-  detail: t.text(),
-  addressId: t.text(),
-  tel: t.text({ required: true }),
-  userId: t.text({ required: true, out: 'userid' }),
-  provinceCode: t.text(),
-  cityCode: t.text(),
-  streetCode: t.text(),
-  districtsCode: t.text(),
-  userName: t.text({ required: true }),
-  /** 1 = the default address. */
-  myDefault: t.int(),
-  postCode: t.text(),
-}) {}
+export class AddressInfo extends record('AddressInfo', addressInfoFields) {}

@@ -1,14 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { bannerFields } from '@plovi/wire/records/banner_model_entity';
 
 /** A home banner; `intentUrl` is "app:" + a route name or a web address, `params` the link's arguments as JSON text. */
-export class BannerModelEntity extends record('BannerModelEntity', {
-  id: t.int(),
-  bannerPic: t.text(),
-  title: t.text(),
-  orderNum: t.skip(t.int()),
-  startTime: t.skip(t.text()),
-  endTime: t.skip(t.text()),
-  createTime: t.skip(t.text()),
-  params: t.text(),
-  intentUrl: t.text(),
-}) {}
+export class BannerModelEntity extends record('BannerModelEntity', bannerFields) {}

@@ -1,10 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { brandFields } from '@plovi/wire/records/brand_model';
 
 /** A brand. */
-export class BrandModel extends record('BrandModel', {
-  brandId: t.text(),
-  brandIntro: t.text(),
-  brandName: t.text({ required: true }),
-  brandPic: t.text(),
-  orderNum: t.int({ required: true }),
-}) {}
+export class BrandModel extends record('BrandModel', brandFields) {}

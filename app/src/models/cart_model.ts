@@ -1,31 +1,9 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { cartFields } from '@plovi/wire/records/cart_model';
 import { finalOf, fixed2, MISSING_PRICE, splitPrice } from './display.ts';
 
 /** One line of the cart. */
-export class CartModel extends record('CartModel', {
-  goodsName: t.text(),
-  goodsId: t.text(),
-  goodsPrice: t.real(),
-  goodsPic: t.text(),
-  discountPrice: t.real(),
-  packageUnit: t.text(),
-  /** Minimum quantity. */
-  minCount: t.int(),
-  /** Where the item was added from. */
-  origin: t.text(),
-  originId: t.any(),
-  goodsDesc: t.text(),
-  /** Quantity in the cart. */
-  goodsNum: t.int(),
-  cartId: t.text(),
-  specsId: t.text(),
-  /** Specification text. */
-  goodsSpecs: t.text(),
-  grossWeight: t.real({ out: false }),
-  goodsUnit: t.text({ out: false }),
-  netWeight: t.skip(t.real()),
-  specsName: t.skip(t.text()),
-}) {
+export class CartModel extends record('CartModel', cartFields) {
   get finalPrice(): number {
     return finalOf(this.goodsPrice ?? MISSING_PRICE, this.discountPrice ?? 0);
   }

@@ -1,26 +1,9 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { commitGoodsFields } from '@plovi/wire/records/commit_goods_model';
 import { finalOf, realText } from './display.ts';
 
 /** One goods line of a settlement, sent back when the order is committed. */
-export class CommitGoodsModel extends record('CommitGoodsModel', {
-  cartId: t.text(),
-  discountSellPrice: t.real(),
-  goodsId: t.text({ required: true }),
-  goodsName: t.text({ required: true }),
-  goodsNum: t.int({ required: true }),
-  goodsPic: t.text({ required: true }),
-  goodsPrice: t.real({ required: true }),
-  goodsUnit: t.text(),
-  grossWeight: t.real(),
-  inventory: t.int({ required: true }),
-  netWeight: t.real(),
-  origin: t.text(),
-  originId: t.text(),
-  packageUnit: t.text(),
-  rate: t.real(),
-  shopId: t.text({ required: true }),
-  specsId: t.text({ required: true }),
-}) {
+export class CommitGoodsModel extends record('CommitGoodsModel', commitGoodsFields) {
   get finalPrice(): number {
     return finalOf(this.goodsPrice, this.discountSellPrice ?? 0);
   }

@@ -1,12 +1,6 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { couponMsgFields } from '@plovi/wire/records/coupon_msg_model';
 import { CouponBody } from './coupon_body.ts';
 
 /** The detail of a coupon push message. */
-export class CouponMsgModel extends record('CouponMsgModel', {
-  body: t.record(CouponBody),
-  id: t.any(),
-  msgDesc: t.text(),
-  msgId: t.text(),
-  status: t.int(),
-  type: t.int(),
-}) {}
+export class CouponMsgModel extends record('CouponMsgModel', couponMsgFields({ body: CouponBody })) {}

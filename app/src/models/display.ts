@@ -20,11 +20,8 @@ export function shortCount(n: number): string {
   return `${Math.trunc(n / 10000)}万+`;
 }
 
-/** Whether a discount applies: it is above 0 and below the price. */
-export const hasDiscount = (price: number, discount: number): boolean => price > discount && discount > 0;
-
-/** The price a buyer pays: the discount when it applies (see `hasDiscount`), otherwise the price. */
-export const finalOf = (price: number, discount: number): number => (hasDiscount(price, discount) ? discount : price);
+// The pricing rule the server charges by.
+export { finalOf, hasDiscount } from '@plovi/wire/price';
 
 /** A price divided by a weight, two decimals; "" when there is no positive weight to divide by. */
 export const perWeight = (price: number, weight: number | undefined): string =>

@@ -1,12 +1,7 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { goodsCategoryFields } from '@plovi/wire/records/goods_category_model';
 
 /** A category of the category tree, with its sub-categories. */
-export class GoodsCategoryModel extends record('GoodsCategoryModel', {
-  categoryId: t.text(),
-  parentId: t.skip(t.text()),
-  categoryName: t.text(),
-  categoryPic: t.text(),
-  children: t.list(t.self()),
-}) {
+export class GoodsCategoryModel extends record('GoodsCategoryModel', goodsCategoryFields) {
   declare children: GoodsCategoryModel[];
 }

@@ -1,29 +1,10 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { goodsInfoFields } from '@plovi/wire/records/goods_info';
 import { finalOf, fixed2, hasDiscount, MISSING_PRICE, shortCount, splitPrice } from './display.ts';
 import { GoodsSpecsModel } from './goods_specs_model.ts';
 
 /** One goods item in lists (home, category, search, brand, shop and marketing pages). */
-export class GoodsInfo extends record('GoodsInfo', {
-  discountPrice: t.computed(),
-  goodsId: t.text(),
-  goodsInventory: t.int(),
-  goodsName: t.text(),
-  goodsPic: t.text(),
-  goodsPrice: t.computed(),
-  orderNum: t.int(),
-  packageUnit: t.computed(),
-  sellCount: t.int(),
-  publish: t.int(),
-  goodsTagline: t.text(),
-  goodsBrand: t.text(),
-  shopName: t.text(),
-  goodsDesc: t.text(),
-  shopId: t.text(),
-  goodsNum: t.int(),
-  muslim: t.int({ out: false }),
-  goodsDetailPic: t.skip(t.text()),
-  specsList: t.list(GoodsSpecsModel, { out: false }),
-}) {
+export class GoodsInfo extends record('GoodsInfo', goodsInfoFields({ specs: GoodsSpecsModel })) {
   private get firstSpec(): GoodsSpecsModel | undefined {
     return this.specsList[0];
   }

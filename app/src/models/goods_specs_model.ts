@@ -1,22 +1,9 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { goodsSpecsFields } from '@plovi/wire/records/goods_specs_model';
 import { finalOf, fixed2, hasDiscount, MISSING_PRICE, perWeight, realText, splitPrice } from './display.ts';
 
 /** One specification (variant) of a goods item. */
-export class GoodsSpecsModel extends record('GoodsSpecsModel', {
-  specsId: t.any(),
-  specsName: t.text(),
-  goodsPrice: t.real(),
-  minCount: t.int(),
-  discountPrice: t.real(),
-  netWeight: t.real(),
-  grossWeight: t.real(),
-  goodsUnit: t.text(),
-  packageUnit: t.text(),
-  goodsId: t.any(),
-  inventory: t.int(),
-  orderNum: t.int(),
-  specsPic: t.text(),
-}) {
+export class GoodsSpecsModel extends record('GoodsSpecsModel', goodsSpecsFields) {
   get showDisPrice(): boolean {
     return hasDiscount(this.goodsPrice ?? MISSING_PRICE, this.discountPrice ?? 0);
   }

@@ -1,23 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { myCouponFields } from '@plovi/wire/records/my_coupon_model';
 
 /** A coupon the user holds. */
-export class MyCouponModel extends record('MyCouponModel', {
-  /** Category the coupon is limited to. */
-  categoryName: t.text(),
-  couponAmount: t.real({ required: true }),
-  couponId: t.text({ required: true }),
-  couponInfo: t.text(),
-  couponName: t.text(),
-  createTime: t.text(),
-  endTime: t.text(),
-  id: t.text({ required: true }),
-  /** Minimum order amount. */
-  limitAmount: t.real(),
-  startTime: t.text(),
-  /** 0 usable, 1 used, anything else expired. */
-  status: t.int({ required: true }),
-  targetId: t.any(),
-  targetType: t.any(),
-  updateTime: t.text(),
-  userId: t.text({ required: true }),
-}) {}
+export class MyCouponModel extends record('MyCouponModel', myCouponFields) {}

@@ -1,10 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { noticeFields } from '@plovi/wire/records/notice_model';
 
 /** A notice of the home page. */
-export class NoticeModel extends record('NoticeModel', {
-  noticeId: t.text({ required: true }),
-  title: t.text({ required: true }),
-  content: t.text(),
-  label: t.text(),
-  typeId: t.text(),
-}) {}
+export class NoticeModel extends record('NoticeModel', noticeFields) {}

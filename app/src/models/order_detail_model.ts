@@ -1,4 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { orderDetailFields } from '@plovi/wire/records/order_detail_model';
 import { FeeType, OrderFeeItem } from './order_fee_item.ts';
 import { OrderGoodsModel } from './order_goods_model.ts';
 import { orderStatusText } from './order_status.ts';
@@ -21,38 +22,10 @@ function parseLocal(text: string): number | undefined {
 }
 
 /** The detail of one order. */
-export class OrderDetailModel extends record('OrderDetailModel', {
-  orderId: t.text(),
-  payId: t.text(),
-  /** The pre-order number that payment requests take. */
-  orderNo: t.text(),
-  userId: t.text(),
-  /** Absent until a payment method has been chosen. */
-  payType: t.int(),
-  orderStatus: t.int(),
-  refund: t.text(),
-  refundReason: t.text(),
-  refundTime: t.text(),
-  payAmount: t.real(),
-  totalAmount: t.real(),
-  expressNo: t.text(),
-  addressId: t.text(),
-  remark: t.text(),
-  createTime: t.text(),
-  transId: t.text(),
-  refundAmount: t.real(),
-  shopId: t.text(),
-  shopName: t.text(),
-  receiverName: t.text({ out: 'userName' }),
-  receiverPhone: t.text({ out: 'tel' }),
-  area: t.text(),
-  detail: t.text(),
-  payOrderNo: t.text(),
-  goodsList: t.list(OrderGoodsModel),
-  /** Local date and time by which an unpaid order must be paid. */
-  expireTime: t.text({ out: false }),
-  feeList: t.list(OrderFeeItem, { out: false }),
-}) {
+export class OrderDetailModel extends record(
+  'OrderDetailModel',
+  orderDetailFields({ goods: OrderGoodsModel, fee: OrderFeeItem }),
+) {
   get orderStatusStr(): string {
     return orderStatusText(this.orderStatus);
   }

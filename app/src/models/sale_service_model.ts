@@ -1,8 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { saleServiceFields } from '@plovi/wire/records/sale_service_model';
 
 /** A configuration entry whose content is a map of names to values (the after-sale text). */
-export class SaleServiceModel extends record('SaleServiceModel', {
-  configCode: t.text({ required: true }),
-  configContent: t.object({ required: true }),
-  configName: t.text({ required: true }),
-}) {}
+export class SaleServiceModel extends record('SaleServiceModel', saleServiceFields) {}

@@ -1,8 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { searchRankFields } from '@plovi/wire/records/search_rank_model';
 
 /** A hot search word. */
-export class SearchRankModel extends record('SearchRankModel', {
-  id: t.text({ required: true }),
-  keyword: t.text({ required: true }),
-  searchCount: t.int(),
-}) {}
+export class SearchRankModel extends record('SearchRankModel', searchRankFields) {}

@@ -1,15 +1,11 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { secondCategoryGoodsFields } from '@plovi/wire/records/second_category_goods_model';
 import { GoodsInfo } from './goods_info.ts';
 
 /** A second-level category with its third-level groups, each holding its goods. */
-export class SecondCategoryGoodsModel extends record('SecondCategoryGoodsModel', {
-  level: t.int(),
-  sort: t.int(),
-  categoryName: t.text(),
-  categoryId: t.text(),
-  parentId: t.text(),
-  children: t.list(t.self(), { out: false }),
-  goodsList: t.list(GoodsInfo, { out: false }),
-}) {
+export class SecondCategoryGoodsModel extends record(
+  'SecondCategoryGoodsModel',
+  secondCategoryGoodsFields({ goods: GoodsInfo }),
+) {
   declare children: SecondCategoryGoodsModel[];
 }

@@ -1,9 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { servicePhoneFields } from '@plovi/wire/records/service_phone_model';
 
 /** A configuration entry whose content is a list of maps (the customer-service numbers). */
-export class ServicePhoneModel extends record('ServicePhoneModel', {
-  configCode: t.text({ required: true }),
-  configContent: t.list(t.object({ required: true })),
-  configName: t.text({ required: true }),
-  id: t.int({ required: true }),
-}) {}
+export class ServicePhoneModel extends record('ServicePhoneModel', servicePhoneFields) {}

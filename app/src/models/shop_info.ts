@@ -1,18 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { shopInfoFields } from '@plovi/wire/records/shop_info';
 
 /** A shop (a business user) that can be followed. */
-export class ShopInfo extends record('ShopInfo', {
-  businessUserid: t.text(),
-  businessUsername: t.text(),
-  /** "1" followed, "0" not followed. */
-  followFlag: t.text(),
-  bankCardNo: t.skip(t.text()),
-  businessAddress: t.skip(t.text()),
-  businessTel: t.skip(t.text()),
-  createDate: t.skip(t.text()),
-  id: t.skip(t.text()),
-  pwd: t.skip(t.text()),
-  role: t.skip(t.text()),
-  status: t.skip(t.text()),
-  token: t.skip(t.text()),
-}) {}
+export class ShopInfo extends record('ShopInfo', shopInfoFields) {}

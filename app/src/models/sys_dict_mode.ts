@@ -1,15 +1,5 @@
-import { record, t } from '@plovi/wire';
+import { record } from '@plovi/wire';
+import { sysDictFields } from '@plovi/wire/records/sys_dict_mode';
 
 /** A dictionary item; every member is required. */
-export class SysDictMode extends record('SysDictMode', {
-  id: t.text({ required: true }),
-  dictId: t.text({ required: true }),
-  label: t.text({ required: true }),
-  dictType: t.text({ required: true }),
-  description: t.text({ required: true }),
-  sortOrder: t.int({ required: true }),
-  createBy: t.text({ required: true }),
-  updateBy: t.text({ required: true }),
-  remarks: t.any({ required: true }),
-  value: t.text({ required: true }),
-}) {}
+export class SysDictMode extends record('SysDictMode', sysDictFields) {}

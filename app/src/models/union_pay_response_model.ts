@@ -1,23 +1,8 @@
-import { DecodeError, record, t } from '@plovi/wire';
+import { DecodeError, record } from '@plovi/wire';
+import { unionPayResponseFields } from '@plovi/wire/records/union_pay_response_model';
 
 /** A payment order from the payment gateway, handed to the host's payment module. */
-export class UnionPayResponseModel extends record('UnionPayResponseModel', {
-  /** The request for the payment SDK, an object. */
-  appPayRequest: t.any(),
-  errCode: t.text(),
-  merName: t.text(),
-  merOrderId: t.text(),
-  mid: t.text(),
-  responseTimestamp: t.text(),
-  seqId: t.text(),
-  settleRefId: t.text(),
-  status: t.text(),
-  targetMid: t.text(),
-  targetStatus: t.text(),
-  targetSys: t.text(),
-  tid: t.text(),
-  totalAmount: t.text(),
-}) {
+export class UnionPayResponseModel extends record('UnionPayResponseModel', unionPayResponseFields) {
   /**
    * The UnionPay transaction number ("tn" of the request); absent when the request has none.
    * @throws DecodeError when it is there but not text.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type HistoryHost, Navigator, type RouteDef } from './navigator.ts';
+import { type BackLayer, type HistoryHost, Navigator, type RouteDef } from './navigator.ts';
 import { Registry } from './registry.ts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -299,5 +299,203 @@ describe('navigator', () => {
     win.back();
     await tick();
     expect(stack()).toEqual(after);
+  });
+
+  it('tells the screens under the top one that they are covered, and the top one again when it is uncovered', async () => {
+    const registry = new Registry();
+    const nav = new Navigator(registry);
+    const heard: string[] = [];
+    class ScreenLogic {
+      constructor(readonly name: string) {}
+      onReady() {
+        heard.push(`${this.name} ready`);
+      }
+      onCover() {
+        heard.push(`${this.name} covered`);
+      }
+      onUncover() {
+        heard.push(`${this.name} uncovered`);
+      }
+    }
+    nav.configure(
+      ['/main', '/goodsDetail', '/cartPage'].map((name) => ({
+        name,
+        transition: 'S' as const,
+        load: async () => ({ screen: Screen, bind: (b) => b.put(new ScreenLogic(name)) }),
+      })),
+    );
+    const ready = () => new Promise((r) => setTimeout(r, 120));
+    nav.push('/main');
+    nav.push('/goodsDetail');
+    await ready();
+    // The main frame bound after the goods detail covered it: it hears so once it is ready.
+    expect(heard).toEqual(['/main ready', '/main covered', '/goodsDetail ready']);
+    heard.length = 0;
+    nav.push('/cartPage');
+    await ready();
+    nav.push('/cartPage');
+    nav.back();
+    nav.back();
+    expect(heard).toEqual([
+      '/goodsDetail covered',
+      '/cartPage ready',
+      '/cartPage covered',
+      '/cartPage uncovered',
+      '/goodsDetail uncovered',
+    ]);
+    expect(nav.getEntries().map((e) => e.scope.isCovered)).toEqual([true, false]);
+  });
+
+  describe('layers over a screen', () => {
+    /** The main frame, then the goods detail, with the browser history attached. */
+    async function onDetail() {
+      const { nav, stack } = setup();
+      const win = fakeWindow();
+      nav.push('/main');
+      nav.attachHistory(win.host);
+      nav.push('/goodsDetail');
+      const closed: string[] = [];
+      const layer = (name: string) => {
+        const handle = nav.openLayer(() => {
+          closed.push(name);
+        });
+        return handle;
+      };
+      return { nav, stack, win, closed, layer };
+    }
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await tick();
+    };
+
+    it('back closes the topmost layer only, then the next one, then the screen', async () => {
+      const { stack, win, closed, layer } = await onDetail();
+      const sheet = layer('sheet');
+      const viewer = layer('viewer');
+      expect(win.length()).toBe(4);
+      win.back();
+      await settle();
+      expect([closed, stack(), viewer.isOpen, sheet.isOpen]).toEqual([
+        ['viewer'],
+        ['/main', '/goodsDetail'],
+        false,
+        true,
+      ]);
+      win.back();
+      await settle();
+      expect([closed, stack()]).toEqual([
+        ['viewer', 'sheet'],
+        ['/main', '/goodsDetail'],
+      ]);
+      win.back();
+      await settle();
+      expect(stack()).toEqual(['/main']);
+    });
+
+    it.each<[rule: string, close: (layers: { sheet: BackLayer; viewer: BackLayer }) => void, history: number]>([
+      ['the top one closed in code takes its history entry along', ({ viewer }) => viewer.close(), 3],
+      [
+        'both closed in code, top first',
+        ({ sheet, viewer }) => {
+          for (const l of [viewer, sheet]) l.close();
+        },
+        2,
+      ],
+      [
+        'both closed in code, the lower one first',
+        ({ sheet, viewer }) => {
+          for (const l of [sheet, viewer]) l.close();
+        },
+        2,
+      ],
+    ])('%s', async (_rule, close, history) => {
+      const { stack, win, closed, layer } = await onDetail();
+      const sheet = layer('sheet');
+      const viewer = layer('viewer');
+      close({ sheet, viewer });
+      close({ sheet, viewer });
+      await settle();
+      expect(closed).toEqual([]);
+      expect(win.length()).toBe(history);
+      // Whatever is left open closes first; then the screen.
+      for (let i = 2; i < history; i++) {
+        win.back();
+        await settle();
+        expect(stack()).toEqual(['/main', '/goodsDetail']);
+      }
+      win.back();
+      await settle();
+      expect(stack()).toEqual(['/main']);
+    });
+
+    it('a layer closed in code below another is stepped over when back reaches it', async () => {
+      const { stack, win, closed, layer } = await onDetail();
+      const sheet = layer('sheet');
+      layer('viewer');
+      sheet.close();
+      await settle();
+      win.back();
+      await settle();
+      expect([closed, stack()]).toEqual([['viewer'], ['/main', '/goodsDetail']]);
+      expect(win.length()).toBe(2);
+      win.back();
+      await settle();
+      expect(stack()).toEqual(['/main']);
+    });
+
+    it('a screen opened over a layer closes first; back then finds the layer still open', async () => {
+      const { nav, stack, win, closed, layer } = await onDetail();
+      const dialog = layer('dialog');
+      nav.push('/cartPage');
+      expect(nav.hasLayer()).toBe(false);
+      win.back();
+      await settle();
+      expect([stack(), closed, dialog.isOpen]).toEqual([['/main', '/goodsDetail'], [], true]);
+      expect(nav.hasLayer()).toBe(true);
+      win.back();
+      await settle();
+      expect([stack(), closed]).toEqual([['/main', '/goodsDetail'], ['dialog']]);
+    });
+
+    it.each<[rule: string, act: (nav: Navigator) => void, after: string[]]>([
+      ['closed in code', (n) => n.back(), ['/main']],
+      ['replaced', (n) => n.replace('/payResult'), ['/main', '/payResult']],
+      ['cleared away', (n) => n.clearAndOpen('/login'), ['/login']],
+    ])('the layers of a screen %s close with it, history and all', async (_rule, act, after) => {
+      const { nav, stack, win, closed, layer } = await onDetail();
+      const sheet = layer('sheet');
+      layer('viewer');
+      act(nav);
+      expect(closed).toEqual(['viewer', 'sheet']);
+      expect(sheet.isOpen).toBe(false);
+      await settle();
+      expect(stack()).toEqual(after);
+      expect(win.length()).toBe(after.length);
+      nav.push('/setting');
+      win.back();
+      await settle();
+      expect(stack()).toEqual(after);
+    });
+
+    it('a sheet closed in code just before its screen is replaced leaves the history in step', async () => {
+      const { nav, stack, win, layer } = await onDetail();
+      const sheet = layer('sheet');
+      sheet.close();
+      nav.replace('/payResult');
+      await settle();
+      expect(stack()).toEqual(['/main', '/payResult']);
+      expect(win.length()).toBe(2);
+      win.back();
+      await settle();
+      expect(stack()).toEqual(['/main']);
+    });
+
+    it('without a history host a layer is only recorded', () => {
+      const { nav } = setup();
+      nav.push('/main');
+      const layer = nav.openLayer(() => {});
+      expect([layer.isOpen, nav.hasLayer()]).toEqual([true, true]);
+      layer.close();
+      expect([layer.isOpen, nav.hasLayer()]).toEqual([false, false]);
+    });
   });
 });

@@ -55,6 +55,26 @@ export interface FallbackScreens {
   loadFailed?: ScreenType;
 }
 
+/**
+ * A layer over a screen (a sheet, a dialog, a picture viewer) that the back button closes before the screen.
+ * `close` tells the navigator that the layer went by other means (a tap on its mask or a button); it may be
+ * called more than once.
+ */
+export interface BackLayer {
+  close(): void;
+  /** Whether the layer is still open as far as the navigator knows. */
+  readonly isOpen: boolean;
+}
+
+interface OpenLayer {
+  readonly id: number;
+  /** Key of the stack entry the layer lies over. */
+  readonly owner: number;
+  readonly onBack: () => void;
+  /** Its history entry: how many entries above its screen's own; undefined until pushed. */
+  at?: number;
+}
+
 interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
@@ -76,7 +96,8 @@ export interface HistoryHost {
  * call returns; only the screen's code loads later. Removing an entry releases its scope (its controllers'
  * `onClose`) and completes the `push` that opened it with `undefined`, unless `back(result)` removed it.
  * With a history host attached, the browser history holds one entry per stack entry above the first, so the
- * browser's (and the phone's) back button pops the stack.
+ * browser's (and the phone's) back button pops the stack. After every change, the entries under the top one
+ * are covered and the top one is not (`Registry.coverScope`: the controllers' `onCover` and `onUncover`).
  */
 export class Navigator {
   private routes = new Map<string, RouteDef>();
@@ -96,8 +117,29 @@ export class Navigator {
   /** Key of the stack entry that added the inner entries. */
   private innerOwner?: number;
   private going = false;
+  /** Nesting depth of `quiet`. */
+  private quieted = 0;
+  /** Layers open over the screens, oldest first. */
+  private layers: OpenLayer[] = [];
+  /** History entries of layers closed in code while they were not the top entry; skipped when reached. */
+  private dead: { owner: number; at: number }[] = [];
+  private nextLayer = 1;
 
   constructor(private readonly registry: Registry) {}
+
+  /**
+   * Runs `fn` with navigation switched off: whatever it opens or closes is ignored (opening resolves with
+   * `undefined` at once, `back` gives false). For what a screen that has already closed still handles, such as
+   * a late answer: it may tell other screens, but never moves the stack the user has moved on in.
+   */
+  quiet<R>(fn: () => R): R {
+    this.quieted++;
+    try {
+      return fn();
+    } finally {
+      this.quieted--;
+    }
+  }
 
   /** Sets the route table and the screens shown for a name outside it and for code that failed to load. */
   configure(routes: readonly RouteDef[], fallback: FallbackScreens = {}): void {
@@ -124,6 +166,7 @@ export class Navigator {
 
   /** Opens `name` on top; resolves with what `back(result)` hands back, or `undefined` when removed otherwise. */
   push(name: string, args?: unknown): Promise<unknown> {
+    if (this.quieted > 0) return Promise.resolve(undefined);
     const result = this.open(name, args);
     this.changed();
     return result;
@@ -131,6 +174,7 @@ export class Navigator {
 
   /** The new screen takes the place of the current one. */
   replace(name: string, args?: unknown): Promise<unknown> {
+    if (this.quieted > 0) return Promise.resolve(undefined);
     const top = this.entries.at(-1);
     if (top) this.remove([top]);
     return this.push(name, args);
@@ -138,12 +182,14 @@ export class Navigator {
 
   /** Removes every screen, then opens `name`. */
   clearAndOpen(name: string, args?: unknown): Promise<unknown> {
+    if (this.quieted > 0) return Promise.resolve(undefined);
     this.remove([...this.entries]);
     return this.push(name, args);
   }
 
   /** Removes the screens above the topmost `untilName` (all of them when there is none), then opens `name`. */
   removeUntilThenOpen(untilName: string, name: string, args?: unknown): Promise<unknown> {
+    if (this.quieted > 0) return Promise.resolve(undefined);
     const at = this.entries.findLastIndex((e) => e.name === untilName);
     this.remove(this.entries.slice(at + 1));
     return this.push(name, args);
@@ -151,7 +197,7 @@ export class Navigator {
 
   /** Closes the current screen, handing `result` to whoever opened it. The first screen is never closed. */
   back(result?: unknown): boolean {
-    if (this.entries.length < 2) return false;
+    if (this.entries.length < 2 || this.quieted > 0) return false;
     this.remove([this.entries.at(-1)!], result);
     this.changed();
     return true;
@@ -193,6 +239,50 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Opens a layer over the current screen. The back button (browser or phone) then calls `onBack` instead of
+   * closing the screen: the layer closes itself there. Layers close in the reverse order they opened. A layer
+   * whose screen is removed is closed with it (`onBack` is called). Without a history host the layer is only
+   * recorded. Call `close` on the result when the layer goes by other means, so that its history entry goes too.
+   */
+  openLayer(onBack: () => void): BackLayer {
+    const top = this.entries.at(-1);
+    const layer: OpenLayer = { id: this.nextLayer++, owner: top?.key ?? 0, onBack };
+    this.layers = [...this.layers, layer];
+    this.reconcile();
+    const open = () => this.layers.includes(layer);
+    return {
+      close: () => this.closeLayer(layer),
+      get isOpen() {
+        return open();
+      },
+    };
+  }
+
+  /** Whether a layer lies over the current screen. */
+  hasLayer(): boolean {
+    const top = this.entries.at(-1);
+    return this.layers.some((l) => l.owner === top?.key);
+  }
+
+  private closeLayer(layer: OpenLayer): void {
+    if (!this.layers.includes(layer)) return;
+    this.layers = this.layers.filter((l) => l !== layer);
+    if (layer.at !== undefined) this.dead.push({ owner: layer.owner, at: layer.at });
+    this.reconcile();
+  }
+
+  /** Calls `onBack` of each layer, topmost first; a failing one does not keep the others open. */
+  private dismiss(gone: readonly OpenLayer[]): void {
+    for (const layer of [...gone].reverse()) {
+      try {
+        layer.onBack();
+      } catch (e) {
+        console.error('closing a layer failed', e);
+      }
+    }
+  }
+
   /** Mirrors the stack in `host`'s history and pops it on "popstate"; returns the detach function. */
   attachHistory(host: HistoryHost): () => void {
     this.history = host.history;
@@ -200,6 +290,8 @@ export class Navigator {
     this.depth = 0;
     this.inner = 0;
     this.innerOwner = undefined;
+    this.dead = [];
+    for (const layer of this.layers) layer.at = undefined;
     host.history.replaceState({ navDepth: 0 }, '');
     this.reconcile();
     const onPop = (e: { state: unknown }) => this.onPopState(e.state);
@@ -283,6 +375,11 @@ export class Navigator {
     if (gone.length === 0) return;
     const keys = new Set(gone.map((e) => e.key));
     this.entries = this.entries.filter((e) => !keys.has(e.key));
+    const layers = this.layers.filter((l) => keys.has(l.owner));
+    this.layers = this.layers.filter((l) => !keys.has(l.owner));
+    this.dead = this.dead.filter((d) => !keys.has(d.owner));
+    // A layer never outlives its screen (a picture viewer would stay over the screen below).
+    this.dismiss(layers);
     for (const entry of [...gone].reverse()) {
       this.registry.closeScope(entry.scope);
       const resolve = this.waiters.get(entry.key);
@@ -293,7 +390,15 @@ export class Navigator {
 
   private changed(): void {
     this.reconcile();
+    this.cover();
     this.notify();
+  }
+
+  /** Covers the entries under the top one, then uncovers the top one. */
+  private cover(): void {
+    const top = this.entries.at(-1);
+    for (const entry of this.entries) if (entry !== top) this.registry.coverScope(entry.scope, true);
+    if (top) this.registry.coverScope(top.scope, false);
   }
 
   private notify(): void {
@@ -317,6 +422,25 @@ export class Navigator {
       this.inner = 0;
       h.pushState({ navDepth: this.depth }, '');
     }
+    const top = this.entries.at(-1);
+    if (!top) return;
+    if (this.innerOwner !== top.key) this.inner = 0;
+    // A layer closed in code below another left its entry behind: reaching it goes on back over it.
+    let over = 0;
+    while (this.inner - over > 0 && this.dead.some((d) => d.owner === top.key && d.at === this.inner - over)) over++;
+    if (over > 0) {
+      this.dead = this.dead.filter((d) => d.owner !== top.key || d.at <= this.inner - over);
+      this.going = true;
+      h.go(-over);
+      return;
+    }
+    for (const layer of this.layers) {
+      if (layer.owner !== top.key || layer.at !== undefined) continue;
+      this.inner++;
+      this.innerOwner = top.key;
+      layer.at = this.inner;
+      h.pushState({ navDepth: this.depth, navInner: this.inner, navOwner: top.key, navLayer: layer.id }, '');
+    }
   }
 
   private onPopState(state: unknown): void {
@@ -333,6 +457,14 @@ export class Navigator {
     const steps = this.depth - depth;
     this.depth = depth;
     for (let i = 0; i < steps && this.entries.length > 1; i++) this.remove([this.entries.at(-1)!]);
+    // Back closes the layers above the entry reached, topmost first, and leaves their screen alone.
+    const top = this.entries.at(-1);
+    const reached = top && this.innerOwner === top.key ? this.inner : 0;
+    const above = (l: { owner: number; at?: number }) => l.owner === top?.key && l.at !== undefined && l.at > reached;
+    const closing = this.layers.filter(above);
+    this.layers = this.layers.filter((l) => !above(l));
+    this.dead = this.dead.filter((d) => !above(d));
+    this.dismiss(closing);
     this.changed();
   }
 }

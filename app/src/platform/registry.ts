@@ -13,7 +13,8 @@
  *   entries, nearest below first. A lookup without a scope starts with the active scope, then the process-wide
  *   scope, then the entries from the top of the stack down.
  * - Lifecycle: `onInit` right after registration, `onReady` after the next frame (skipped when the instance was
- *   released first), `onClose` when it is released.
+ *   released first), `onCover` / `onUncover` when the navigator covers or uncovers the entry (process-wide
+ *   instances are never covered), `onClose` when it is released.
  */
 // biome-ignore lint/suspicious/noExplicitAny: a class is looked up whatever its constructor takes
 export type Type<T> = abstract new (...args: any[]) => T;
@@ -22,6 +23,10 @@ export type Type<T> = abstract new (...args: any[]) => T;
 export interface Lifecycle {
   onInit?(): void | Promise<void>;
   onReady?(): void;
+  /** Another screen now lies over this instance's stack entry. */
+  onCover?(): void;
+  /** This instance's stack entry is the top one again. */
+  onUncover?(): void;
   onClose?(): void;
 }
 
@@ -40,6 +45,8 @@ export class Scope {
   /** Instances in registration order, keyed by their class. */
   readonly instances = new Map<unknown, object>();
   private released = false;
+  private hidden = false;
+  private readonly coverListeners = new Set<(covered: boolean) => void>();
 
   constructor(
     /** Route name of the entry, or "" for the process-wide scope. */
@@ -55,6 +62,29 @@ export class Scope {
   /** @internal */
   markReleased(): void {
     this.released = true;
+    this.coverListeners.clear();
+  }
+
+  /** Whether another screen lies over this entry. */
+  get isCovered(): boolean {
+    return this.hidden;
+  }
+
+  /**
+   * Calls `listener` whenever the entry is covered or uncovered, until the returned function is called or the
+   * scope is released; for what lives with the entry without being registered in it.
+   */
+  watchCover(listener: (covered: boolean) => void): () => void {
+    this.coverListeners.add(listener);
+    return () => this.coverListeners.delete(listener);
+  }
+
+  /** @internal Sets the covered state; true when it changed. */
+  markCovered(covered: boolean): boolean {
+    if (this.released || this.hidden === covered) return false;
+    this.hidden = covered;
+    for (const listener of [...this.coverListeners]) listener(covered);
+    return true;
   }
 }
 
@@ -98,6 +128,24 @@ export class Registry {
     const list = [...scope.instances.values()].reverse();
     scope.instances.clear();
     for (const instance of list) this.dispose(instance);
+  }
+
+  /**
+   * Marks an entry's scope covered (another screen lies over it) or uncovered, calling `onCover` or
+   * `onUncover` on each of its instances in registration order; nothing when the state is unchanged. An
+   * instance registered into a covered scope hears `onCover` right after its `onReady`.
+   */
+  coverScope(scope: Scope, covered: boolean): void {
+    if (!scope.markCovered(covered)) return;
+    for (const instance of [...scope.instances.values()]) {
+      const hooks = instance as Hooks;
+      try {
+        if (covered) hooks.onCover?.();
+        else hooks.onUncover?.();
+      } catch (e) {
+        console.error(`${instance.constructor.name}.${covered ? 'onCover' : 'onUncover'} failed`, e);
+      }
+    }
   }
 
   /** Runs `fn` with `scope` as the target of registrations that name no scope. */
@@ -145,7 +193,9 @@ export class Registry {
     this.owners.set(instance, target);
     const hooks = instance as Hooks;
     const ready = () => {
-      if (this.owners.get(instance) === target) hooks.onReady?.();
+      if (this.owners.get(instance) !== target) return;
+      hooks.onReady?.();
+      if (target.isCovered) hooks.onCover?.();
     };
     const result = this.runIn(target, () => hooks.onInit?.());
     if (!(result instanceof Promise)) {

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { settings } from '../configs/settings.ts';
 import { writeData } from '../exts/storage_ext.ts';
 import { globals } from '../globals.ts';
-import { type Reply, TestServer } from '../http/test_server.ts';
 import { MemoryStorage } from '../platform/preferences.ts';
 import { MemorySecretStore } from '../platform/protected_storage.ts';
 import { registry } from '../platform/registry.ts';
+import { type Reply, TestServer } from '../test_support/test_server.ts';
 import { ConfigService } from './config_service.ts';
 import { PreferenceService } from './preference_service.ts';
 import type { RegionNode } from './region_convert.ts';

@@ -1,6 +1,6 @@
-import { BaseController } from '../base/base_controller.ts';
+import { LogicBase } from '../base/logic_base.ts';
 import { globals } from '../globals.ts';
-import { Method } from '../http/http_manager.ts';
+import { HttpManager, Method } from '../http/http_manager.ts';
 import { SysDictMode } from '../models/sys_dict_mode.ts';
 import { afterLaunchScreen } from '../platform/launch_screen.ts';
 import { debugLog } from '../platform/log.ts';
@@ -15,10 +15,9 @@ export const REGION_ASSET = 'assets/files/geoinfo.json';
 /**
  * Reference data of the whole application: the customer-service number (`globals.servicePhone`, from the
  * server's dictionary), the after-sale text and the national region tree of the address picker. Created at
- * start-up, it lives until the application ends and has no screen; it derives from `BaseController` for its
- * server operations and change-key listener.
+ * start-up, it lives until the application ends and has no screen.
  */
-export class ConfigService extends BaseController {
+export class ConfigService extends LogicBase {
   /** The region tree of the picker; empty until the background parse has finished, and if it fails. */
   regionTree: RegionNode[] = [];
   /** After-sale HTML; set once by the goods detail page and read by `serviceInfo`. */
@@ -39,13 +38,13 @@ export class ConfigService extends BaseController {
     super.onReady();
     void this.loadData();
     this.addKeyListener('loginSuccess', () => {
-      void this.refreshData();
+      void this.loadData();
     });
     void afterLaunchScreen().then(() => this._loadProvinceCityAreaData());
   }
 
   /** Loads the service phone when a user is logged in; otherwise does nothing. */
-  override async loadData(): Promise<void> {
+  async loadData(): Promise<void> {
     if (globals.currentToken !== '') await this.getServicePhone();
   }
 
@@ -54,16 +53,17 @@ export class ConfigService extends BaseController {
    * an empty answer, an empty value or a failure keeps the previous number and is not shown to the user.
    */
   async getServicePhone(): Promise<void> {
-    await this.getPageData(
-      SysDictMode,
+    await HttpManager.instance.requestPage<SysDictMode>(
       'admin/dict/item/page',
-      { dictType: 'service_phone' },
-      (list) => {
-        this.dictList = list;
-        const value = list[0]?.value;
+      Method.GET,
+      (e) => debugLog('servicePhone|Exception: ', e.msg),
+      (page) => {
+        this.dictList = page.records;
+        const value = page.records[0]?.value;
         if (typeof value === 'string' && value !== '') globals.servicePhone = value;
       },
-      { auto: false, method: Method.GET, error: (e) => debugLog('servicePhone|Exception: ', e.msg) },
+      { dictType: 'service_phone', userId: globals.currentUserId, current: 1, size: 20 },
+      SysDictMode,
     );
   }
 

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Buyer, buyer, orderByNo, placeOrder, spec } from '../../../server/test/trade_fixture.ts';
 import { BaseController } from '../base/base_controller.ts';
-import { open, signIn, startMall, useRoutes } from '../pages/login/test_mall.ts';
+import { watchData } from '../exts/storage_ext.ts';
 import { channelHost, type MethodCall } from '../platform/method_channel.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { toastOverlay } from '../platform/toast.ts';
+import { freshPreferences, open, signIn, startMall, useRoutes } from '../test_support/test_mall.ts';
 import { PayService } from './pay_service.ts';
 
 /** A screen that starts payments: the confirmation, an order list. */
@@ -22,18 +23,27 @@ const names = () => appNavigator.getEntries().map((e) => e.name);
 const respond = (args: unknown) => channelHost.callApp(CHANNEL, { method: 'onPayResp', args });
 const payCalls = () => hostCalls.filter((c) => c.method !== 'initUnion');
 
-function newOrder(): Promise<string> {
-  const s = spec(mall, { stock: 5 });
+/** The change keys written about payments, in order, with their values. */
+function paymentKeys(): [string, unknown][] {
+  const heard: [string, unknown][] = [];
+  for (const key of ['payOrder', 'payOrderFail'] as const) watchData(key, (v) => heard.push([key, v]));
+  return heard;
+}
+
+async function newOrder(): Promise<string> {
+  const s = await spec(mall, { stock: 5 });
   return placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
 }
 
-function payRefs(preOrderNo: string): string[] {
-  const { order_id } = orderByNo(mall, preOrderNo);
-  return (
-    mall.ctx.db.prepare('SELECT pay_ref FROM payment WHERE order_id = ? ORDER BY created_at').all(order_id) as {
-      pay_ref: string;
-    }[]
-  ).map((r) => r.pay_ref);
+async function payRefs(preOrderNo: string): Promise<(string | null)[]> {
+  const { order_id } = await orderByNo(mall, preOrderNo);
+  const rows = await mall.ctx.db
+    .selectFrom('payment')
+    .select('pay_ref')
+    .where('order_id', '=', order_id)
+    .orderBy('created_at')
+    .execute();
+  return rows.map((r) => r.pay_ref);
 }
 
 /** The main frame with its payment service (listening), and a payer screen above it. */
@@ -55,8 +65,9 @@ beforeAll(async () => {
   });
 });
 afterAll(() => mall.close());
-beforeEach(() => {
+beforeEach(async () => {
   vi.restoreAllMocks();
+  await freshPreferences();
   vi.spyOn(toastOverlay, 'showText');
   signIn(me.token);
   hostCalls = [];
@@ -83,10 +94,10 @@ describe('the gateway request and the channel operation', () => {
     expect(call.method).toBe(method);
     expect(Object.keys(call.args as object)).toEqual(['payRequest']);
     const payRequest = (call.args as { payRequest: string }).payRequest;
-    expect(ref(payRequest)).toBe(payRefs(no)[0]);
+    expect(ref(payRequest)).toBe((await payRefs(no))[0]);
     if (payType === 2) expect(payRequest).toMatch(/^\d+$/);
     else expect(JSON.parse(payRequest)).toHaveProperty('sign');
-    expect(orderByNo(mall, no).pay_type).toBe(payType);
+    expect((await orderByNo(mall, no)).pay_type).toBe(payType);
     expect([service.preOrderNo, service.payType]).toEqual([no, payType]);
   });
 
@@ -146,10 +157,12 @@ describe('the host response', () => {
     async (code) => {
       const service = await started();
       const no = await newOrder();
+      const heard = paymentKeys();
       service.showPayDialog(no, 10);
       await service.getPayInfo(no, 5);
       await respond({ code, data: '支付成功' });
 
+      expect(heard).toEqual([['payOrder', no]]);
       expect(service.sheetOpen).toBe(false);
       expect(names()).toEqual(['/blank', '/main', '/payResult']);
       expect(appNavigator.getEntries().at(-1)?.args).toEqual({ orderCode: no, payType: 5 });
@@ -164,14 +177,16 @@ describe('the host response', () => {
   ])('code %s closes only the sheet and shows the host message; the order stays unpaid', async (code, data) => {
     const service = await started();
     const no = await newOrder();
+    const heard = paymentKeys();
     service.showPayDialog(no, 10);
     await service.getPayInfo(no, 3);
     await respond({ code, data });
 
+    expect(heard).toEqual([['payOrderFail', no]]);
     expect(service.sheetOpen).toBe(false);
     expect(names()).toEqual(['/blank', '/main', '/confirmOrder']);
     expect(toasts()).toEqual([data]);
-    expect(orderByNo(mall, no).status).toBe(0);
+    expect((await orderByNo(mall, no)).status).toBe(0);
   });
 
   it('paying at once without a sheet: a failure closes no screen, a success replaces the paying screen', async () => {

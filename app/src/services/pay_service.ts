@@ -1,20 +1,18 @@
-import { BaseController } from '../base/base_controller.ts';
+import { LogicBase } from '../base/logic_base.ts';
 import { showToast } from '../exts/app_ext.ts';
 import { toPayResult } from '../exts/route_ext.ts';
+import { writeData } from '../exts/storage_ext.ts';
+import { globals } from '../globals.ts';
+import { HttpManager } from '../http/http_manager.ts';
 import { UnionPayResponseModel } from '../models/union_pay_response_model.ts';
 import '../plugins/plovi_pay_method_channel.ts';
+import { type BackLayer, openBackLayer } from '../platform/back_layer.ts';
 import { debugLog } from '../platform/log.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { type PaySubscription, PloviPayPlatform } from '../plugins/plovi_pay_platform_interface.ts';
+import { PAY_METHODS } from './pay_methods.ts';
 
 type Tag = 'payType' | 'sheet';
-
-/** The payment methods, in the order the sheet lists them. */
-export const PAY_METHODS = [
-  { payType: 5, label: '微信支付', icon: 'icon_wechat_pay.png' },
-  { payType: 3, label: '支付宝支付', icon: 'icon_alipay.png' },
-  { payType: 2, label: '云闪付', icon: 'icon_union_pay.png' },
-] as const;
 
 /** One method row of the payment sheet, as the sheet draws it. */
 export interface PayTypeRow {
@@ -41,7 +39,7 @@ interface PayResponse {
  * The sheet is the service's own overlay, not a screen: answering a payment closes the sheet only (when it is
  * open) and never the screen below, and the result takes the place of the screen that started the payment.
  */
-export class PayService extends BaseController<Tag> {
+export class PayService extends LogicBase<Tag> {
   /** Whether the payment sheet is shown. */
   sheetOpen = false;
   /** Amount shown on the sheet. */
@@ -51,6 +49,8 @@ export class PayService extends BaseController<Tag> {
   private payer?: number;
   private subscription?: PaySubscription;
   private unwatchStack?: () => void;
+  /** The open sheet's hold on the back button. */
+  private sheetLayer?: BackLayer;
   /** The sheet's view, loaded on first use; resolves with what removes it. */
   private sheetView?: Promise<() => void>;
 
@@ -89,6 +89,7 @@ export class PayService extends BaseController<Tag> {
     this.sheetOrderNo = orderNo;
     this.sheetAmount = amount;
     this.payer = appNavigator.getEntries().at(-1)?.key;
+    if (!this.sheetOpen) this.sheetLayer = openBackLayer(() => this.closeSheet());
     this.sheetOpen = true;
     // Leaving the screen that opened it (the back button) takes the sheet away with it.
     this.unwatchStack?.();
@@ -111,6 +112,8 @@ export class PayService extends BaseController<Tag> {
     this.unwatchStack = undefined;
     if (!this.sheetOpen) return;
     this.sheetOpen = false;
+    this.sheetLayer?.close();
+    this.sheetLayer = undefined;
     this.update(['sheet']);
   }
 
@@ -141,12 +144,14 @@ export class PayService extends BaseController<Tag> {
     this.payType = method;
     if (!this.sheetOpen) this.payer = appNavigator.getEntries().at(-1)?.key;
     this.update(['payType']);
-    await this.getCommonData(
-      UnionPayResponseModel,
+    await HttpManager.instance.request<UnionPayResponseModel>(
       'logic/pay/chinaumsPay',
-      { preOrderNo: orderNo, payType: method },
-      (answer) => this.startPay(method, answer),
-      { auto: false, show: true, error: (e) => showToast(e.msg) },
+      (answer) => {
+        // Closed with the main frame (a logout): nothing is paid any more.
+        if (!this.isClosed) this.startPay(method, answer);
+      },
+      { preOrderNo: orderNo, payType: method, userId: globals.currentUserId },
+      { type: UnionPayResponseModel, show: true, onError: (e) => showToast(e.msg) },
     );
   }
 
@@ -179,10 +184,13 @@ export class PayService extends BaseController<Tag> {
     }
     const { code, data } = resp as PayResponse;
     this.closeSheet();
+    // Every open list and detail of the order hears how the payment ended, as for a receipt or a deletion.
     if (String(code) === '1') {
+      writeData('payOrder', this.preOrderNo);
       this.toResult();
       return;
     }
+    writeData('payOrderFail', this.preOrderNo);
     const message = data == null ? '' : String(data);
     if (message) showToast(message);
   }
@@ -193,7 +201,7 @@ export class PayService extends BaseController<Tag> {
       void toPayResult(this.preOrderNo, this.payType);
     } else {
       // The user has moved on from the screen that paid: the result opens over what is shown, closing nothing.
-      void appNavigator.push('/payResult', { orderCode: this.preOrderNo, payType: this.payType });
+      void toPayResult(this.preOrderNo, this.payType, { over: true });
     }
   }
 }

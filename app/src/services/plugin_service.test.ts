@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { settings } from '../configs/settings.ts';
 import { globals } from '../globals.ts';
 import { UpgradeModel } from '../models/upgrade_model.ts';
-import { DEMO, login, startMall } from '../pages/login/test_mall.ts';
 import { toastOverlay } from '../platform/toast.ts';
+import { DEMO, login, startMall } from '../test_support/test_mall.ts';
 import { isForced, PluginService } from './plugin_service.ts';
 
 let app: FastifyInstance;

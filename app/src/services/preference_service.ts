@@ -1,3 +1,4 @@
+import type { ChangeKey, ChangeKeys, KeyListener } from '../configs/change_keys.ts';
 import { settings } from '../configs/settings.ts';
 import { type ChangeListener, ChangeStore } from '../platform/change_store.ts';
 import { decodeEntry, defaultStorage, encodeEntry, type PrefEntry, Preferences } from '../platform/preferences.ts';
@@ -136,13 +137,16 @@ export class PreferenceService implements Lifecycle {
   }
 
   /** Writes a change key; its listeners run synchronously, in registration order, before this returns. */
-  writeData(key: string, value: unknown): void {
+  writeData<K extends ChangeKey>(key: K, value: ChangeKeys[K]): void {
     this.changeStore().write(key, value);
   }
 
-  /** Registers `listener` for the change key `key`. */
-  watchData(key: string, listener: ChangeListener): void {
-    this.changeStore().listen(key, listener);
+  /**
+   * Registers `listener` for the change key `key`; it receives what the key's writers pass. The same function
+   * object is what `removeListenerList` takes back.
+   */
+  watchData<K extends ChangeKey>(key: K, listener: KeyListener<K>): void {
+    this.changeStore().listen(key, listener as ChangeListener);
   }
 
   /** Unregisters each listener, whatever key it was registered for. */

@@ -5,8 +5,8 @@ import { call } from '../../../server/test/helpers.ts';
 import { saveData } from '../exts/storage_ext.ts';
 import { globals } from '../globals.ts';
 import type { CouponBody } from '../models/coupon_body.ts';
-import { DEMO, freshPreferences, login, signIn, startMall } from '../pages/login/test_mall.ts';
 import { channelHost, type MethodCall } from '../platform/method_channel.ts';
+import { DEMO, freshPreferences, login, signIn, startMall } from '../test_support/test_mall.ts';
 import { PushService } from './push_service.ts';
 
 let app: FastifyInstance;

@@ -86,7 +86,7 @@ export class PushService implements Lifecycle {
   }
 
   async showCouponDialog(body: CouponBody): Promise<void> {
-    const { openCouponDialog } = await import('./push_coupon_dialog.tsx');
+    const { openCouponDialog } = await import('../widgets/push_coupon_dialog.tsx');
     openCouponDialog(body);
   }
 

@@ -32,13 +32,18 @@ function openGoods(goods: GoodsInfo, origin: GoodsOrigin): void {
   void toGoodsDetail(goods.goodsId ?? '', { origin: origin.from, originId: origin.fromId });
 }
 
-/** The brand tag and the name (at most 2 lines); `mark` follows the name. */
+/**
+ * The brand tag and the name (at most 2 lines); `mark` follows the name. The mark is held at the end of the last
+ * line, so that a name cut short with "…" never cuts the mark.
+ */
 function titleLine(goods: GoodsInfo, mark?: ReactElement | false): ReactElement {
   return (
-    <div className="gv-title">
-      {goods.goodsBrand ? <span className="gv-brand">{goods.goodsBrand}</span> : null}
-      {goods.goodsName ?? '未知'}
-      {mark}
+    <div className="gv-title-box">
+      <div className="gv-title">
+        {mark && <span className="gv-title-mark">{mark}</span>}
+        {goods.goodsBrand ? <span className="gv-brand">{goods.goodsBrand}</span> : null}
+        {goods.goodsName ?? '未知'}
+      </div>
     </div>
   );
 }

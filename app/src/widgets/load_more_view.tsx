@@ -16,6 +16,11 @@ export interface LoadMoreProps<T> {
   onRefresh?: () => Promise<unknown>;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Names the items for screen readers: with it, they are a list of that name, each item one entry of it (the
+   * list and the grid; the staggered grid's columns stand between its items and any list).
+   */
+  label?: string;
 }
 
 /** The nearest ancestor that scrolls vertically, or null for the viewport. */
@@ -32,7 +37,7 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
  * a list builds ahead) while `hasMore`. Where the platform cannot observe that, building the item counts.
  */
 function useLoadTrigger(hasMore: boolean, onLoadMore: () => void, extent: number) {
-  const target = useRef<HTMLDivElement>(null);
+  const target = useRef<HTMLElement>(null);
   const latest = useRef(onLoadMore);
   latest.current = onLoadMore;
   useEffect(() => {
@@ -51,7 +56,9 @@ function useLoadTrigger(hasMore: boolean, onLoadMore: () => void, extent: number
     observer.observe(el);
     return () => observer.disconnect();
   }, [hasMore, extent]);
-  return target;
+  return (el: HTMLElement | null) => {
+    target.current = el;
+  };
 }
 
 /** The index of the item whose building triggers load-more; none for fewer than two items. */
@@ -74,6 +81,7 @@ function Refreshable({ onRefresh, children }: { onRefresh?: () => Promise<unknow
 }
 
 interface ItemProps {
+  listed: boolean;
   trigger: boolean;
   hasMore: boolean;
   onLoadMore: () => void;
@@ -82,10 +90,15 @@ interface ItemProps {
   children: ReactNode;
 }
 
-function Item({ trigger, hasMore, onLoadMore, extent, className, children }: ItemProps) {
+function Item({ listed, trigger, hasMore, onLoadMore, extent, className, children }: ItemProps) {
   const ref = useLoadTrigger(trigger && hasMore, onLoadMore, extent);
-  return (
-    <div ref={trigger ? ref : undefined} className={className}>
+  const at = trigger ? ref : undefined;
+  return listed ? (
+    <li ref={at} className={className}>
+      {children}
+    </li>
+  ) : (
+    <div ref={at} className={className}>
       {children}
     </div>
   );
@@ -97,6 +110,7 @@ function items<T>(props: LoadMoreProps<T>, className: string, extent: number, in
   return (indexes ?? props.items.map((_, i) => i)).map((i) => (
     <Item
       key={props.itemKey ? props.itemKey(props.items[i], i) : i}
+      listed={props.label !== undefined}
       trigger={i === at}
       hasMore={props.hasMore}
       onLoadMore={props.onLoadMore}
@@ -120,7 +134,15 @@ export function LoadMoreWidget<T>(props: LoadMoreProps<T> & { onEmptyTap?: () =>
   return (
     <div className={`lm-scroll ${className}`} style={style} onTouchMove={hideSoftKeyboard}>
       <Refreshable onRefresh={onRefresh}>
-        {props.items.length === 0 ? <Empty onTap={onEmptyTap} /> : items(props, 'lm-row', LIST_EXTENT)}
+        {props.items.length === 0 ? (
+          <Empty onTap={onEmptyTap} />
+        ) : props.label === undefined ? (
+          items(props, 'lm-row', LIST_EXTENT)
+        ) : (
+          <ul className="lm-list" aria-label={props.label}>
+            {items(props, 'lm-row', LIST_EXTENT)}
+          </ul>
+        )}
       </Refreshable>
     </div>
   );
@@ -132,7 +154,15 @@ export function LoadMoreGridWidget<T>(props: LoadMoreProps<T>) {
   return (
     <div className={`lm-scroll ${className}`} style={style} onTouchMove={hideSoftKeyboard}>
       <Refreshable onRefresh={onRefresh}>
-        {props.items.length === 0 ? <Empty /> : <div className="lm-grid">{items(props, 'lm-cell', LIST_EXTENT)}</div>}
+        {props.items.length === 0 ? (
+          <Empty />
+        ) : props.label === undefined ? (
+          <div className="lm-grid">{items(props, 'lm-cell', LIST_EXTENT)}</div>
+        ) : (
+          <ul className="lm-grid lm-list" aria-label={props.label}>
+            {items(props, 'lm-cell', LIST_EXTENT)}
+          </ul>
+        )}
       </Refreshable>
     </div>
   );
@@ -175,7 +205,7 @@ export function LoadMoreMasonryWidget<T>(props: LoadMoreProps<T>) {
           columns.current[c] = el;
         }}
       >
-        {items(props, 'lm-tile', MASONRY_EXTENT, indexes)}
+        {items({ ...props, label: undefined }, 'lm-tile', MASONRY_EXTENT, indexes)}
       </div>
     );
   };

@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { useUpdates } from '../base/use_logic.ts';
 import { fixed2 } from '../models/display.ts';
 import '../platform/toolkit.ts';
-import { PAY_METHODS, type PayService } from '../services/pay_service.ts';
+import { PAY_METHODS } from '../services/pay_methods.ts';
+import type { PayService } from '../services/pay_service.ts';
 import { IMAGES } from './widgets_ext.tsx';
 import './pay_sheet.css';
 

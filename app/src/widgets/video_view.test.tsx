@@ -118,6 +118,38 @@ describe('VideoView', () => {
     expect(first.player.pause).not.toHaveBeenCalled();
   });
 
+  it('pauses, sound and all, while another screen covers its own, and plays on when uncovered', async () => {
+    const first = await mount();
+    const second = await mount(undefined, first.scope);
+    await act(async () => {
+      first.player.load();
+      second.player.load();
+    });
+    act(() => registry.coverScope(first.scope, true));
+    expect([first.player.value.isPlaying, second.player.value.isPlaying]).toEqual([false, false]);
+    act(() => registry.coverScope(first.scope, false));
+    expect([first.player.value.isPlaying, second.player.value.isPlaying]).toEqual([true, true]);
+  });
+
+  it('a video the user paused stays paused after the covering screen goes, and one loaded while covered waits', async () => {
+    const paused = await mount();
+    await act(async () => paused.player.load());
+    act(() => paused.player.report({ isPlaying: false }));
+    const hidden = await mount();
+    act(() => {
+      registry.coverScope(paused.scope, true);
+      registry.coverScope(hidden.scope, true);
+    });
+    await act(async () => hidden.player.load());
+    expect(hidden.player.play).not.toHaveBeenCalled();
+    act(() => {
+      registry.coverScope(paused.scope, false);
+      registry.coverScope(hidden.scope, false);
+    });
+    expect(paused.player.play).toHaveBeenCalledOnce();
+    expect(hidden.player.play).toHaveBeenCalledOnce();
+  });
+
   it('gives each view its own controller and releases its player with the view or the route', async () => {
     const first = await mount();
     const second = await mount();

@@ -16,6 +16,9 @@ export class VideoViewController extends BaseController<Tag> {
   initialized = false;
   muted = true;
   playing = false;
+  /** Another screen lies over this video's screen: it stays paused until uncovered. */
+  covered = false;
+  private resume = false;
 
   constructor(
     readonly url: string,
@@ -34,7 +37,8 @@ export class VideoViewController extends BaseController<Tag> {
       () => {
         if (this.isClosed) return;
         this.initialized = true;
-        if (this.autoPlay) void this.play();
+        if (this.autoPlay && !this.covered) void this.play();
+        else this.resume = this.autoPlay;
         this.update();
       },
       // An address that cannot be loaded leaves the progress indicator showing.
@@ -59,6 +63,22 @@ export class VideoViewController extends BaseController<Tag> {
 
   pause(): void {
     this.videoController.pause();
+  }
+
+  /** Pauses under a covering screen (a video plays on, with its sound, where nobody sees it otherwise). */
+  override onCover(): void {
+    if (this.covered) return;
+    this.covered = true;
+    this.resume = this.playing;
+    if (this.playing) this.pause();
+  }
+
+  /** Plays on where it was paused for the covering screen. */
+  override onUncover(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    if (this.resume) void this.play();
+    this.resume = false;
   }
 
   setVolume(volume: number): void {
@@ -86,9 +106,14 @@ function attach(controller: VideoViewController, scope: Scope | undefined): () =
   const kept = registry.put(controller, { scope });
   if (kept !== controller) {
     controller.onInit();
-    const timer = setTimeout(() => controller.onReady(), 0);
+    const timer = setTimeout(() => {
+      controller.onReady();
+      if (scope?.isCovered) controller.onCover();
+    }, 0);
+    const unwatch = scope?.watchCover((covered) => (covered ? controller.onCover() : controller.onUncover()));
     return () => {
       clearTimeout(timer);
+      unwatch?.();
       controller.onClose();
     };
   }

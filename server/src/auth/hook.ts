@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { ApiError, Codes, Messages } from '../http/errors.ts';
-import { resolveToken } from './tokens.ts';
+import { resolveToken, tokenHash } from './tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The user named by the request's bearer token; "" on public routes. */
     userId: string;
+    /** The stored hash of that token; "" on public routes. */
+    tokenHash: string;
   }
   interface FastifyContextConfig {
     /** Reachable without a login (token request, SMS, registration, password reset). */
@@ -16,7 +18,8 @@ declare module 'fastify' {
 
 export const API_PREFIX = '/ploviApi/';
 
-function bearer(request: FastifyRequest): string | undefined {
+/** The bearer token a request carries, if any (public routes may look at it too). */
+export function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (!header) return undefined;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -40,6 +43,7 @@ function claimedUsers(request: FastifyRequest): unknown[] {
  */
 export function installAuth(app: FastifyInstance, ctx: ServerContext): void {
   app.decorateRequest('userId', '');
+  app.decorateRequest('tokenHash', '');
   app.addHook('preValidation', async (request) => {
     // The matched route decides, not the raw URL: "/%70loviApi/..." reaches the same route.
     const route = request.routeOptions.url;
@@ -47,12 +51,13 @@ export function installAuth(app: FastifyInstance, ctx: ServerContext): void {
     if (!route.startsWith(API_PREFIX) || request.routeOptions.config?.public) return;
     const token = bearer(request);
     if (!token) throw new ApiError(Codes.unauthorized, Messages.unauthorized, 401);
-    const userId = resolveToken(ctx, token);
+    const userId = await resolveToken(ctx, token);
     if (!userId) throw new ApiError(Codes.expired, Messages.expired, 401);
     for (const claimed of claimedUsers(request)) {
       if (claimed == null || claimed === '') continue;
       if (String(claimed) !== userId) throw new ApiError(Codes.forbidden, Messages.forbidden, 403);
     }
     request.userId = userId;
+    request.tokenHash = tokenHash(token);
   });
 }

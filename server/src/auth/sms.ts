@@ -1,77 +1,83 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { ServerContext } from '../context.ts';
+import type { Engine } from '../db/database.ts';
+import type { Tx } from '../db/schema.ts';
 import { ApiError, Codes } from '../http/errors.ts';
+import { insertCode, retireCodes, takeTry, useCode } from './store.ts';
+import { forgive, type Gate, Rules, sweep, take, waiting } from './throttle.ts';
 
-/** Rules of the SMS verification codes. */
+/** Rules of the SMS verification codes; how often codes may be sent and checked is in `Rules` (throttle.ts). */
 export const SmsRules = {
   life: 5 * 60_000,
-  resendAfter: 60_000,
   tries: 5,
-  perPhonePerDay: 10,
-  perIpPerHour: 20,
 } as const;
 
 const codeHash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
 
+const sendGates = (phone: string, ip: string): Gate[] => [
+  { rule: Rules.smsPhone, subject: phone },
+  { rule: Rules.smsAddress, subject: ip },
+];
+
 /**
  * Sends a new 6-digit code to `phone` (into the SMS outbox) and makes it the phone's only valid code.
- * Refuses a phone that had a code less than a minute ago, and phones or addresses that asked too often.
+ * Refuses a phone that had a code less than a minute ago, and phones or addresses that asked too often;
+ * the limits are counted in the same transaction as the send, so they hold across processes.
  */
-export function sendCode(ctx: ServerContext, phone: string, smsType: number, ip: string): void {
+export async function sendCode(ctx: ServerContext, phone: string, smsType: number, ip: string): Promise<void> {
+  await sweep(ctx);
   const now = ctx.now();
-  const last = ctx.db
-    .prepare('SELECT created_at AS at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(phone) as { at: number } | undefined;
-  if (last && now - last.at < SmsRules.resendAfter) {
-    const wait = Math.ceil((SmsRules.resendAfter - (now - last.at)) / 1000);
-    throw new ApiError(Codes.smsLimit, `验证码发送过于频繁,请${wait}秒后再试`);
-  }
-  const count = (sql: string, key: string, since: number) => (ctx.db.prepare(sql).get(key, since) as { n: number }).n;
-  if (
-    count('SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, now - 86_400_000) >=
-    SmsRules.perPhonePerDay
-  )
-    throw new ApiError(Codes.smsLimit, '今日验证码发送次数已达上限');
-  if (
-    ip &&
-    count('SELECT count(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?', ip, now - 3_600_000) >=
-      SmsRules.perIpPerHour
-  )
-    throw new ApiError(Codes.smsLimit, '验证码发送过于频繁,请稍后再试');
-
+  const gates = sendGates(phone, ip);
+  const early = await waiting(ctx.db, gates, now);
+  if (early) throw early;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db.transaction(() => {
-    // Only the newest code of a phone counts.
-    ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone);
-    ctx.db
-      .prepare(
-        'INSERT INTO sms_codes (phone, sms_type, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(phone, smsType, codeHash(phone, code), ip, now, now + SmsRules.life);
-    ctx.db
-      .prepare('INSERT INTO sms_outbox (phone, content, created_at) VALUES (?, ?, ?)')
-      .run(phone, `【穗谷集采】您的验证码是${code},5分钟内有效,请勿泄露给他人。`, now);
-  })();
+  const message = `【穗谷集采】您的验证码是${code},5分钟内有效,请勿泄露给他人。`;
+  await ctx.write(async (tx) => {
+    await take(tx, ctx.engine, gates, now);
+    await retireCodes(tx, phone, now);
+    await insertCode(
+      tx,
+      { phone, smsType, hash: codeHash(phone, code), ip, createdAt: now, expiresAt: now + SmsRules.life },
+      message,
+    );
+  });
+}
+
+export const CodeRefusals = {
+  dead: () => new ApiError(Codes.smsCode, '验证码已失效,请重新获取'),
+  wrong: () => new ApiError(Codes.smsCode, '验证码错误'),
+};
+
+const checkGates = (phone: string, ip: string): Gate[] => [
+  { rule: Rules.codePhone, subject: phone },
+  { rule: Rules.codeAddress, subject: ip },
+];
+
+/** Refuses at once, before any costly work, when the phone or the address must wait before checking a code. */
+export async function codeCheckWaiting(ctx: ServerContext, phone: string, ip: string): Promise<void> {
+  const early = await waiting(ctx.db, checkGates(phone, ip), ctx.now());
+  if (early) throw early;
 }
 
 /**
- * Checks `code` against the phone's current code and uses it up on success. A wrong code counts a try;
- * after the last try, or once expired or used, the code is dead and a new one must be requested.
- * Call it after every other check of the request, so that a refused request does not burn a good code.
+ * Checks `code` against the phone's current code inside the caller's write transaction, and uses it up on
+ * success. Returns the refusal for a wrong, expired, used or exhausted code: the caller lets the transaction
+ * commit (so the try and the failed check stay counted) and then throws it. A 6th try on a code is never
+ * compared. A refusal of the request after a good code should be thrown inside the transaction, which rolls
+ * the use back, so that the code still serves. Throws the wait when checks come too often.
  */
-export function useCode(ctx: ServerContext, phone: string, code: string): void {
-  const now = ctx.now();
-  const row = ctx.db
-    .prepare(
-      `SELECT id, code_hash AS hash, tries, expires_at AS expiresAt FROM sms_codes
-       WHERE phone = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(phone) as { id: number; hash: string; tries: number; expiresAt: number } | undefined;
-  if (!row || row.expiresAt <= now || row.tries >= SmsRules.tries)
-    throw new ApiError(Codes.smsCode, '验证码已失效,请重新获取');
-  if (row.hash !== codeHash(phone, code)) {
-    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-    throw new ApiError(Codes.smsCode, '验证码错误');
-  }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+export async function checkCode(
+  tx: Tx,
+  engine: Engine,
+  check: { phone: string; code: string; ip: string; now: number },
+): Promise<ApiError | undefined> {
+  const { phone, code, ip, now } = check;
+  const gates = checkGates(phone, ip);
+  await take(tx, engine, gates, now);
+  const open = await takeTry(tx, phone, now, SmsRules.tries);
+  if (!open) return CodeRefusals.dead();
+  if (open.code_hash !== codeHash(phone, code)) return CodeRefusals.wrong();
+  if (!(await useCode(tx, open.id, now))) return CodeRefusals.dead();
+  await forgive(tx, engine, gates, now);
+  return undefined;
 }

@@ -1,33 +1,40 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context.ts';
+import type { Tx } from '../db/schema.ts';
+import { deleteExpiredTokens, deleteToken, deleteUserTokens, insertToken, tokenUser } from './store.ts';
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+/** The stored form of a token: its SHA-256, so that a copy of the database opens no account. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Issues a random bearer token for a user; only its hash is stored. */
-export function issueToken(ctx: ServerContext, userId: string): { token: string; expiresAt: number } {
-  const token = randomBytes(32).toString('base64url');
+/** A new random bearer token for a user, with its expiry under the `tokenTtlMs` setting. */
+export function newToken(ctx: ServerContext): { token: string; expiresAt: number } {
+  return { token: randomBytes(32).toString('base64url'), expiresAt: ctx.now() + ctx.settings.tokenTtlMs };
+}
+
+/** Stores a token made by `newToken`, inside a write; the user's expired tokens go. */
+export async function storeToken(
+  tx: Tx,
+  ctx: ServerContext,
+  userId: string,
+  issued: { token: string; expiresAt: number },
+): Promise<void> {
   const now = ctx.now();
-  const expiresAt = now + ctx.settings.tokenTtlMs;
-  ctx.db
-    .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now, expiresAt);
-  // Expired tokens of this user are of no further use.
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-  return { token, expiresAt };
+  await insertToken(tx, { hash: tokenHash(issued.token), userId, createdAt: now, expiresAt: issued.expiresAt });
+  await deleteExpiredTokens(tx, userId, now);
 }
 
-/** The active user a token names, or undefined when it is unknown, expired or its account was removed. */
-export function resolveToken(ctx: ServerContext, token: string): string | undefined {
-  const row = ctx.db
-    .prepare(
-      `SELECT t.user_id AS userId FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
-    )
-    .get(sha256(token), ctx.now()) as { userId: string } | undefined;
-  return row?.userId;
+/** The active user a token names, or undefined when it is unknown, expired, revoked or its account was removed. */
+export function resolveToken(ctx: ServerContext, token: string): Promise<string | undefined> {
+  return tokenUser(ctx.db, tokenHash(token), ctx.now());
 }
 
-/** Revokes every token of a user (password reset, account removal). */
-export function revokeTokens(ctx: ServerContext, userId: string): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+/** Ends one login; whether the token was still stored. */
+export function revokeToken(ctx: ServerContext, token: string): Promise<boolean> {
+  const hash = tokenHash(token);
+  return ctx.write((tx) => deleteToken(tx, hash));
+}
+
+/** Ends every login of a user (password change, account removal) except the one whose hash is `keepHash`. */
+export function revokeTokens(tx: Tx, userId: string, keepHash?: string): Promise<void> {
+  return deleteUserTokens(tx, userId, keepHash);
 }

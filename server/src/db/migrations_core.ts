@@ -1,4 +1,4 @@
-import type { Migration } from './database.ts';
+import type { Migration } from './migrate.ts';
 
 /**
  * The core schema: accounts and their credentials, the catalogue, and the system data of the home page.
@@ -9,8 +9,7 @@ export const migrations: Migration[] = [
   {
     version: 1,
     name: 'accounts',
-    up(db) {
-      db.exec(`
+    sql: `
         -- Shop keepers who buy. status 1 = active, 0 = removed (cannot log in; kept for orders and audits).
         CREATE TABLE users (
           id TEXT PRIMARY KEY,
@@ -74,14 +73,12 @@ export const migrations: Migration[] = [
           created_at INTEGER NOT NULL
         );
         CREATE INDEX push_messages_user ON push_messages(user_id, created_at);
-      `);
-    },
+      `,
   },
   {
     version: 2,
     name: 'catalogue',
-    up(db) {
-      db.exec(`
+    sql: `
         -- Three levels: 1 (parent_id '0'), 2 and 3. pic is a picture path such as /pictures/category/c01.png.
         CREATE TABLE categories (
           id TEXT PRIMARY KEY,
@@ -180,14 +177,12 @@ export const migrations: Migration[] = [
           keyword TEXT NOT NULL UNIQUE,
           search_count INTEGER NOT NULL
         );
-      `);
-    },
+      `,
   },
   {
     version: 3,
     name: 'system',
-    up(db) {
-      db.exec(`
+    sql: `
         -- Home banners; intent_url is "app:" + a route or an http(s) address; params is JSON text.
         CREATE TABLE banners (
           id INTEGER PRIMARY KEY,
@@ -253,16 +248,69 @@ export const migrations: Migration[] = [
           created_at INTEGER NOT NULL,
           UNIQUE (package_name, platform, version_code)
         );
-      `);
-    },
+      `,
   },
   {
     version: 4,
     name: 'recommended goods index',
-    up(db) {
-      // The home page pages through the recommended goods in their order; without this every page scans and
-      // sorts the whole goods table.
-      db.exec(`CREATE INDEX goods_recommended ON goods(order_num, id) WHERE recommend = 1 AND publish = 0;`);
-    },
+    // The home page pages through the recommended goods in their order; without this every page scans and
+    // sorts the whole goods table.
+    sql: `CREATE INDEX goods_recommended ON goods(order_num, id) WHERE recommend = 1 AND publish = 0;`,
+  },
+  {
+    version: 5,
+    name: 'meta',
+    // "seeded" is written in the seed's own transaction, so a start killed while seeding seeds again. Files
+    // seeded before the marker existed count as seeded when they hold goods.
+    sql: `
+      CREATE TABLE meta (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      INSERT INTO meta (name, value) SELECT 'seeded', '1' WHERE EXISTS (SELECT 1 FROM goods);
+    `,
+  },
+  {
+    version: 6,
+    name: 'push events',
+    // Push events outlive the process that sent them: each process delivers them from this table to the feeds
+    // it holds, and a feed that comes back with the id of the last event it saw gets the rest. AUTOINCREMENT,
+    // so that ids never repeat, even after old events are removed.
+    sql: `
+      CREATE TABLE push_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        alias TEXT NOT NULL,               -- the user id the feed listens for
+        method TEXT NOT NULL,              -- the push channel method: onMessage, onReceiveNotification, ...
+        data TEXT NOT NULL,                -- the method's argument, JSON text
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_events_alias ON push_events(alias, id);
+      -- The feeds open now, on any process, so that a sender learns how many will receive its event. A process
+      -- renews its rows while it holds the feeds; rows of a process that died age out.
+      CREATE TABLE push_feeds (
+        id TEXT PRIMARY KEY,
+        alias TEXT NOT NULL,
+        process TEXT NOT NULL,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_feeds_alias ON push_feeds(alias, seen_at);
+      CREATE INDEX push_feeds_process ON push_feeds(process);
+    `,
+  },
+  {
+    version: 20,
+    name: 'throttle',
+    // Limits of logins, SMS sending and SMS code checks per phone and per client address. Kept here rather
+    // than in a process's memory so that every server process on the database counts the same attempts.
+    sql: `
+      CREATE TABLE throttle (
+        key TEXT PRIMARY KEY,              -- rule and subject, e.g. "login-phone:13800000000"
+        hits INTEGER NOT NULL,             -- attempts counted since the counter was last quiet
+        last_at INTEGER NOT NULL,          -- the last counted attempt
+        blocked_until INTEGER NOT NULL,    -- no attempt is taken before this time
+        expires_at INTEGER NOT NULL        -- after this the row is forgotten
+      );
+      CREATE INDEX throttle_expiry ON throttle(expires_at);
+    `,
   },
 ];

@@ -1,4 +1,4 @@
-import type { Migration } from './database.ts';
+import type { Migration } from './migrate.ts';
 
 /**
  * Cart, orders, payments, addresses, coupons and follows. Times are milliseconds since 1970,
@@ -9,8 +9,7 @@ export const migrations: Migration[] = [
   {
     version: 100,
     name: 'trade tables',
-    up(db) {
-      db.exec(`
+    sql: `
         CREATE TABLE cart_line (
           cart_id    TEXT PRIMARY KEY,
           user_id    TEXT NOT NULL REFERENCES users (id),
@@ -156,19 +155,25 @@ export const migrations: Migration[] = [
           created_at INTEGER NOT NULL,
           PRIMARY KEY (user_id, shop_id)
         );
-      `);
-    },
+      `,
   },
   {
     version: 150,
     name: 'payment reference',
-    up(db) {
-      // What the payment app receives (UnionPay tn, WeChat prepay id, Alipay merchant order id), so that the
-      // gateway can tell which request a payment app settles.
-      db.exec(`
+    // What the payment app receives (UnionPay tn, WeChat prepay id, Alipay merchant order id), so that the
+    // gateway can tell which request a payment app settles.
+    sql: `
         ALTER TABLE payment ADD COLUMN pay_ref TEXT;
         CREATE UNIQUE INDEX payment_ref ON payment (pay_ref);
-      `);
-    },
+      `,
+  },
+  {
+    version: 151,
+    name: 'order token',
+    // The confirmation's token, so that a commit repeated after a lost answer finds the order it made.
+    sql: `
+        ALTER TABLE orders ADD COLUMN order_token TEXT;
+        CREATE UNIQUE INDEX orders_token ON orders (user_id, order_token) WHERE order_token IS NOT NULL;
+      `,
   },
 ];

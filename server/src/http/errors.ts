@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fail } from './envelope.ts';
+import { readableRefusal } from './schema.ts';
 
 /**
  * A refusal the user should read: thrown anywhere in a handler, it becomes a failure envelope with this code
@@ -30,6 +31,8 @@ export const Codes = {
   account: 1001,
   smsCode: 1002,
   smsLimit: 1003,
+  /** The database stayed contended past the retries of a write; nothing was changed. */
+  busy: 1009,
 } as const;
 
 export const Messages = {
@@ -40,6 +43,7 @@ export const Messages = {
   notFound: '接口不存在',
   tooLarge: '请求内容过大',
   server: '服务器出错',
+  busy: '请稍后重试',
 } as const;
 
 /**
@@ -52,6 +56,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = (error as FastifyError).statusCode ?? 500;
     if ((error as FastifyError).validation || status === 400 || status === 415) {
       request.log.info({ err: error.message }, 'bad request');
+      const readable = readableRefusal((error as FastifyError).validation);
+      if (readable) return reply.status(400).send(fail(Codes.account, readable));
       return reply.status(400).send(fail(Codes.badRequest, Messages.badRequest));
     }
     if (status === 413) return reply.status(413).send(fail(Codes.tooLarge, Messages.tooLarge));

@@ -170,7 +170,7 @@ export const PROFILES: Record<string, Profile> = {
 };
 
 export const BRANDS: { name: string; intro: string; firsts: string[] }[] = [
-  { name: '金穗坊', intro: '北纬45度黑土地种植,一年一季,米粒饱满,饭香浓郁。', firsts: ['粮油米面'] },
+  { name: '金穗坊', intro: '米面粮油产地直采,低温仓储,每批抽检。', firsts: ['粮油米面'] },
   { name: '禾田优选', intro: '从田间到货架全程可追溯的粮油品牌,专供社区门店。', firsts: ['粮油米面', '调味品'] },
   { name: '北国粮仓', intro: '东北老字号粮油企业,自有仓储与冷链,批发价直供。', firsts: ['粮油米面'] },
   { name: '乐滋滋', intro: '休闲零食全品类供应,新品每月上架,适合便利店陈列。', firsts: ['休闲零食'] },
@@ -209,20 +209,31 @@ export const SHOPS: { name: string; address: string; tel: string; firsts: string
   { name: '洁美日化批发', address: '杭州市钱塘区下沙日化批发市场18号', tel: '0571-88120008', firsts: ['日用百货'] },
 ];
 
-export const ORIGINS = [
-  '黑龙江五常',
-  '吉林舒兰',
-  '山东寿光',
-  '江西赣州',
-  '新疆库尔勒',
-  '广西百色',
-  '四川成都',
-  '浙江杭州',
-  '内蒙古呼伦贝尔',
-  '云南昆明',
-  '河南郑州',
-  '福建漳州',
-];
+/** Where the goods of a first-level category come from. */
+export const ORIGINS: Record<string, string[]> = {
+  粮油米面: ['黑龙江五常', '吉林舒兰', '内蒙古呼伦贝尔', '河南郑州', '山东寿光'],
+  休闲零食: ['福建漳州', '四川成都', '河南郑州', '浙江杭州', '内蒙古呼伦贝尔'],
+  酒水饮料: ['浙江杭州', '四川成都', '云南昆明', '福建漳州'],
+  调味品: ['四川成都', '浙江杭州', '河南郑州', '福建漳州'],
+  新鲜水果: ['广西百色', '云南昆明', '福建漳州'],
+  时令蔬菜: ['山东寿光', '河南郑州', '云南昆明', '浙江杭州'],
+  肉禽蛋品: ['河南郑州', '山东寿光', '内蒙古呼伦贝尔', '四川成都'],
+  乳品冲调: ['内蒙古呼伦贝尔', '浙江杭州', '河南郑州'],
+  日用百货: ['浙江杭州', '福建漳州', '河南郑州'],
+};
+
+/** Kinds that grow in particular places, several of them named after theirs: they come only from there. */
+export const KIND_ORIGINS: Record<string, string[]> = {
+  东北大米: ['黑龙江五常', '吉林舒兰'],
+  五常大米: ['黑龙江五常'],
+  泰国香米: ['泰国'],
+  赣南脐橙: ['江西赣州'],
+  沃柑: ['广西百色', '云南昆明'],
+  红心柚: ['福建漳州'],
+  红富士苹果: ['山东烟台'],
+  库尔勒香梨: ['新疆库尔勒'],
+  菠萝: ['广东徐闻'],
+};
 
 /** Words put before a goods name to tell the goods of one leaf apart. */
 export const QUALITIES = ['精选', '特级', '优质', '家庭装', '餐饮专用', '新品', '经典', '有机', '原味', '门店爆款'];

@@ -1,27 +1,32 @@
-import type { ServerContext } from '../context.ts';
+import type { Tx } from '../db/schema.ts';
 import { formatTime } from '../modules/catalogue/common.ts';
+import { insertRows } from './rows.ts';
+
+const DAY = 86_400_000;
+
+/** The id and the place of the next banner, after those seeded before. */
+export async function nextBanner(tx: Tx): Promise<{ id: number; order: number }> {
+  const row = await tx
+    .selectFrom('banners')
+    .select((eb) => [eb.fn.max('id').as('id'), eb.fn.max('order_num').as('order')])
+    .executeTakeFirstOrThrow();
+  return { id: Number(row.id ?? 0) + 1, order: Number(row.order ?? 0) + 1 };
+}
 
 /** More home page data, after `seedSystem`: a banner that opens the search results of a keyword. */
-export function seedHome(ctx: ServerContext): void {
-  const { db } = ctx;
-  const now = ctx.now();
-  const day = 86_400_000;
-  const { next } = db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM banners').get() as { next: number };
-  const { order } = db.prepare('SELECT coalesce(max(order_num), 0) + 1 AS "order" FROM banners').get() as {
-    order: number;
-  };
-  db.prepare(
-    `INSERT INTO banners (id, title, pic, intent_url, params, order_num, start_text, end_text, created_text)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    next,
-    '热搜好物 五常大米',
-    `/pictures/banner/${next}.png`,
-    'app:/searchResult',
-    '{"key":"五常大米"}',
-    order,
-    formatTime(now - day),
-    formatTime(now + 180 * day),
-    formatTime(now - 2 * day),
-  );
+export async function seedHome(tx: Tx, now: number): Promise<void> {
+  const next = await nextBanner(tx);
+  await insertRows(tx, 'banners', [
+    {
+      id: next.id,
+      title: '热搜好物 五常大米',
+      pic: `/pictures/banner/${next.id}.png`,
+      intent_url: 'app:/searchResult',
+      params: '{"key":"五常大米"}',
+      order_num: next.order,
+      start_text: formatTime(now - DAY),
+      end_text: formatTime(now + 180 * DAY),
+      created_text: formatTime(now - 2 * DAY),
+    },
+  ]);
 }

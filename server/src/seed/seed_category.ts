@@ -1,29 +1,19 @@
-import type { ServerContext } from '../context.ts';
+import type { Tx } from '../db/schema.ts';
 import { cents } from '../modules/catalogue/common.ts';
+import { insertRows } from './rows.ts';
 
 /**
  * Category shapes the generated tree lacks: a second-level category that holds goods itself and has no children,
  * and a first-level category without any second level.
  */
-export function seedCategoryShapes(ctx: ServerContext): void {
-  const { db } = ctx;
-  const now = ctx.now();
-  const insertCategory = db.prepare(
-    'INSERT INTO categories (id, parent_id, level, name, pic, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  insertCategory.run('c0903', 'c09', 2, '一次性用品', '/pictures/category/c0903.png', 3);
-  insertCategory.run('c10', '0', 1, '节令礼盒', '/pictures/category/c10.png', 10);
+export async function seedCategoryShapes(tx: Tx, now: number): Promise<void> {
+  await insertRows(tx, 'categories', [
+    { id: 'c0903', parent_id: 'c09', level: 2, name: '一次性用品', pic: '/pictures/category/c0903.png', sort: 3 },
+    { id: 'c10', parent_id: '0', level: 1, name: '节令礼盒', pic: '/pictures/category/c10.png', sort: 10 },
+  ]);
+  const brand = await tx.selectFrom('brands').select('id').where('name', '=', '惠家洁').executeTakeFirstOrThrow();
+  const shop = await tx.selectFrom('shops').select('id').where('name', '=', '洁美日化批发').executeTakeFirstOrThrow();
 
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, name, tagline, description, keywords, pic, detail_pics, video, brand_id, shop_id,
-      category_id, category2_id, category1_id, order_num, sell_count, search_rank, publish, muslim, recommend, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, (SELECT id FROM brands WHERE name = '惠家洁'),
-      (SELECT id FROM shops WHERE name = '洁美日化批发'), 'c0903', 'c0903', 'c09', ?, ?, ?, 0, 0, 0, ?)`,
-  );
-  const insertSpec = db.prepare(
-    `INSERT INTO goods_specs (id, goods_id, name, price, discount_price, net_weight, gross_weight, goods_unit,
-      package_unit, inventory, min_count, order_num, pic) VALUES (?, ?, ?, ?, 0, ?, ?, 'kg', ?, ?, ?, ?, ?)`,
-  );
   // More than a page of goods (20), so that a list of them is cut at the first page.
   const kinds = [
     '一次性纸杯',
@@ -51,47 +41,66 @@ export function seedCategoryShapes(ctx: ServerContext): void {
       };
     }),
   );
-  goods.forEach((g, i) => {
-    const id = `gc${String(i + 1).padStart(3, '0')}`;
-    insertGoods.run(
-      id,
-      g.name,
-      '门店常备,整箱批发',
-      `${g.name},整箱发货。家庭清洁与纸品,门店高频复购品类。`,
-      `一次性用品 日用百货 惠家洁 ${g.name}`,
-      `/pictures/goods/${id}.png`,
-      [1, 2, 3].map((d) => `/pictures/goods/${id}-${d}.png`).join(','),
-      i + 1,
-      g.sold,
-      100 + i,
-      now - (i + 1) * 3_600_000,
-    );
-    // A whole case, and half a case at a slightly higher price per kilogram.
-    insertSpec.run(
-      `${id.replace('gc', 'sc')}1`,
-      id,
-      '整箱',
-      cents(g.price),
-      g.net,
-      g.net + 0.4,
-      '箱',
-      g.inventory,
-      1,
-      1,
-      `/pictures/specs/${id.replace('gc', 'sc')}1.png`,
-    );
-    insertSpec.run(
-      `${id.replace('gc', 'sc')}2`,
-      id,
-      '半箱',
-      cents(g.price * 0.53),
-      g.net / 2,
-      g.net / 2 + 0.2,
-      '件',
-      g.inventory * 2,
-      2,
-      2,
-      `/pictures/specs/${id.replace('gc', 'sc')}2.png`,
-    );
-  });
+  const ids = goods.map((_, i) => `gc${String(i + 1).padStart(3, '0')}`);
+  await insertRows(
+    tx,
+    'goods',
+    goods.map((g, i) => ({
+      id: ids[i],
+      name: g.name,
+      tagline: '门店常备,整箱批发',
+      description: `${g.name},整箱发货。家庭清洁与纸品,门店高频复购品类。`,
+      keywords: `一次性用品 日用百货 惠家洁 ${g.name}`,
+      pic: `/pictures/goods/${ids[i]}.png`,
+      detail_pics: [1, 2, 3].map((d) => `/pictures/goods/${ids[i]}-${d}.png`).join(','),
+      video: null,
+      brand_id: brand.id,
+      shop_id: shop.id,
+      category_id: 'c0903',
+      category2_id: 'c0903',
+      category1_id: 'c09',
+      order_num: i + 1,
+      sell_count: g.sold,
+      search_rank: 100 + i,
+      publish: 0,
+      muslim: 0,
+      recommend: 0,
+      created_at: now - (i + 1) * 3_600_000,
+    })),
+  );
+  // A whole case, and half a case at a slightly higher price per kilogram.
+  await insertRows(
+    tx,
+    'goods_specs',
+    goods.flatMap((g, i) => {
+      const specsId = ids[i].replace('gc', 'sc');
+      const spec = (
+        n: number,
+        name: string,
+        price: number,
+        net: number,
+        gross: number,
+        pack: string,
+        stock: number,
+      ) => ({
+        id: `${specsId}${n}`,
+        goods_id: ids[i],
+        name,
+        price,
+        discount_price: 0,
+        net_weight: net,
+        gross_weight: gross,
+        goods_unit: 'kg',
+        package_unit: pack,
+        inventory: stock,
+        min_count: n,
+        order_num: n,
+        pic: `/pictures/specs/${specsId}${n}.png`,
+      });
+      return [
+        spec(1, '整箱', cents(g.price), g.net, g.net + 0.4, '箱', g.inventory),
+        spec(2, '半箱', cents(g.price * 0.53), g.net / 2, g.net / 2 + 0.2, '件', g.inventory * 2),
+      ];
+    }),
+  );
 }

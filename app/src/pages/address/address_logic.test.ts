@@ -5,7 +5,7 @@ import { HttpManager } from '../../http/http_manager.ts';
 import type { AddressInfo } from '../../models/address_info.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshScreen, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshScreen, open, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
 import { AddressEditLogic } from './address_edit/logic.ts';
 import type { RegionNode } from './address_edit/region.ts';
 import { AddressListLogic } from './address_list/logic.ts';
@@ -160,11 +160,21 @@ describe('the address list', () => {
   });
 
   it('of 20 or more addresses is not paged: reaching its end loads nothing more', async () => {
-    const insert = mall.ctx.db.prepare(
-      `INSERT INTO address (address_id, user_id, user_name, tel, area, detail, my_default, created_at)
-       VALUES (?, ?, '李四', '13800001111', '河南省 郑州市', ?, 0, ?)`,
-    );
-    for (let i = 0; i < 22; i++) insert.run(`a-many-${i}`, DEMO.id, `仓库${i}号`, Date.now());
+    await mall.ctx.db
+      .insertInto('address')
+      .values(
+        Array.from({ length: 22 }, (_, i) => ({
+          address_id: `a-many-${i}`,
+          user_id: DEMO.id,
+          user_name: '李四',
+          tel: '13800001111',
+          area: '河南省 郑州市',
+          detail: `仓库${i}号`,
+          my_default: 0,
+          created_at: Date.now(),
+        })),
+      )
+      .execute();
     const addresses = await list();
     expect(addresses.addressList.length).toBeGreaterThanOrEqual(22);
     const sent = vi.spyOn(HttpManager.instance, 'requestList');

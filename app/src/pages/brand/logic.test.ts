@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager } from '../../http/http_manager.ts';
 import { appNavigator } from '../../platform/navigator.ts';
-import { DEMO, freshPreferences, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, open, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
 import { BrandAreaLogic } from './brand_area/logic.ts';
 import { BrandListLogic } from './brand_list/logic.ts';
 
@@ -105,7 +105,7 @@ describe('the brand list', () => {
     const logic = await open('/brandPage', BrandListLogic);
     await vi.waitFor(() => expect(logic.brands.length).toBeGreaterThan(0));
     expect(logic.emotionStatus).toBe('FINISH');
-    const { n } = mall.ctx.db.prepare('SELECT count(*) AS n FROM brands').get() as { n: number };
-    expect(logic.brands.map((b) => b.brandName)).toHaveLength(n);
+    const all = await mall.ctx.db.selectFrom('brands').select('name').orderBy('order_num').orderBy('id').execute();
+    expect(logic.brands.map((b) => b.brandName)).toEqual(all.map((b) => b.name));
   });
 });

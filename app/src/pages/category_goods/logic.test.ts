@@ -6,7 +6,7 @@ import { GoodsCategoryModel } from '../../models/goods_category_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
 import { HomeLogic } from '../main/home/logic.ts';
 import { CategoryGoodsLogic, clampPos } from './logic.ts';
 
@@ -143,8 +143,10 @@ describe('the category goods page', () => {
     const logic = await openPage({ pos: 8 });
     const real = HttpManager.instance.requestList.bind(HttpManager.instance);
     let late: (() => void) | undefined;
-    vi.spyOn(HttpManager.instance, 'requestList').mockImplementationOnce((path, method, onError, onSuccess, ...rest) =>
-      real(path, method, onError, (list) => (late = () => onSuccess(list)), ...rest),
+    // The first answer arrives even though its read is cancelled (without the signal), and only after the second.
+    vi.spyOn(HttpManager.instance, 'requestList').mockImplementationOnce(
+      (path, method, onError, onSuccess, params, type) =>
+        real(path, method, onError, (list) => (late = () => onSuccess(list)), params, type),
     );
     const [tissue, , disposable] = logic.secondCategoryList;
     const first = logic.getGoods(tissue);

@@ -20,7 +20,7 @@ export function clampPos(pos: unknown, length: number): number {
  * The category goods page opened from a menu or banner link: the first-level strip, the second-level categories
  * of the chosen one on the left, and the first page of goods of the highlighted one on the right.
  */
-export class CategoryGoodsLogic extends BaseController<Tag> {
+export class CategoryGoodsLogic extends BaseController<Tag, '/categoryGoods'> {
   parentCategoryList: GoodsCategoryModel[] = [];
   /** Index in `parentCategoryList` of the category to open. */
   pos = 0;
@@ -32,14 +32,10 @@ export class CategoryGoodsLogic extends BaseController<Tag> {
   /** The last request of a list failed; that list offers a retry. */
   failedList?: Failure;
 
-  private leftRequest = 0;
-  private rightRequest = 0;
-
   override onInit(): void {
     const scope = registry.scopeOf(this);
     if (registry.isRegistered(HomeLogic, scope)) this.parentCategoryList = this.findLogic(HomeLogic).goodsTypeList;
-    const args: unknown = this.args;
-    this.pos = Number(typeof args === 'object' && args !== null ? (args as { pos?: unknown }).pos : undefined);
+    this.pos = this.args?.pos ?? 0;
   }
 
   override onReady(): void {
@@ -70,28 +66,26 @@ export class CategoryGoodsLogic extends BaseController<Tag> {
   async getGoodsType(category: GoodsCategoryModel): Promise<void> {
     if (this.expanded) this.toggleExpand();
     this.selectedCategory = category;
-    const request = ++this.leftRequest;
+    // The goods on their way belong to the category left.
+    this.cancelRead();
     await this.getListData(
       GoodsCategoryModel,
       'logic/goodsCategory/getCategoryList',
       { parentId: category.categoryId },
       (list) => {
-        this.keepHasMore();
-        if (request !== this.leftRequest) return;
         this.secondCategoryList = list;
         if (this.failedList === 'left') this.failedList = undefined;
         if (list.length === 0) {
           this.selectedSecond = undefined;
           this.categoryGoodsList = [];
-          this.keepHasMore();
-          this.rightRequest++;
+          this.hasMore = false;
           this.update(['right']);
         } else {
           void this.getGoods(list[0]);
         }
         this.update(['left']);
       },
-      { auto: false, error: () => this.fail('left', request === this.leftRequest) },
+      { auto: false, list: 'left', error: () => this.fail('left') },
     );
   }
 
@@ -99,19 +93,16 @@ export class CategoryGoodsLogic extends BaseController<Tag> {
   async getGoods(category: GoodsCategoryModel): Promise<void> {
     this.selectedSecond = category;
     this.update(['left']);
-    const request = ++this.rightRequest;
     await this.getListData(
       GoodsInfo,
       'logic/goods/getCategoryGoodsPage',
       { categoryId: category.categoryId, current: this.current, size: this.size },
       (list) => {
-        if (request === this.rightRequest) this.categoryGoodsList = list;
-        this.keepHasMore();
-        if (request !== this.rightRequest) return;
+        this.categoryGoodsList = list;
         if (this.failedList === 'right') this.failedList = undefined;
         this.update(['right']);
       },
-      { auto: false, error: () => this.fail('right', request === this.rightRequest) },
+      { auto: false, paged: true, error: () => this.fail('right') },
     );
   }
 
@@ -126,24 +117,12 @@ export class CategoryGoodsLogic extends BaseController<Tag> {
     this.update(['toggle']);
   }
 
-  /**
-   * Every list answer sets `hasMore` from its own length, the second-level list and late answers too; only the
-   * goods shown decide it here.
-   */
-  private keepHasMore(): void {
-    this.hasMore = this.categoryGoodsList.length >= this.size;
-  }
-
-  private fail(list: Failure, latest: boolean): void {
-    if (!latest) return;
+  private fail(list: Failure): void {
     this.failedList = list;
     // The goods shown belong to another category now; they must not stand under the new highlight.
     this.categoryGoodsList = [];
-    this.keepHasMore();
-    if (list === 'left') {
-      this.secondCategoryList = [];
-      this.rightRequest++;
-    }
+    this.hasMore = false;
+    if (list === 'left') this.secondCategoryList = [];
     this.update(['left', 'right']);
   }
 }

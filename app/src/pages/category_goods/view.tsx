@@ -1,8 +1,8 @@
 import { EMOTION_TAG } from '../../base/base_controller.ts';
 import { EmotionWidget, ToolbarPage } from '../../base/base_page.tsx';
 import { useLogic } from '../../base/use_logic.ts';
+import { FirstLevelStrip } from '../../widgets/first_level_strip.tsx';
 import { categoryGoodsListItem, listEndView, topSearchBar } from '../../widgets/global_views.tsx';
-import { FirstLevelStrip } from '../main/category/first_level_strip.tsx';
 import { FixedRowList } from '../main/category/fixed_row_list.tsx';
 import { GOODS_ROW_HEIGHT } from '../main/category/right_list.ts';
 import { CategoryGoodsLogic } from './logic.ts';

@@ -8,7 +8,7 @@ import { HttpManager } from '../../http/http_manager.ts';
 import { CouponModel } from '../../models/coupon_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO_USERS, open, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO_USERS, open, startMall, useRoutes } from '../../test_support/test_mall.ts';
 import { CouponListLogic, remainHint, scopeText } from './coupon_list/logic.ts';
 import { MyCouponLogic } from './my_coupon/logic.ts';
 
@@ -22,12 +22,27 @@ function as(which: number): void {
 }
 
 /** `n` more receivable coupon templates in the mall. */
-function addTemplates(n: number, prefix: string): void {
-  const insert = mall.ctx.db.prepare(
-    `INSERT INTO coupon_template (coupon_id, name, coupon_amount, limit_amount, limit_count, total_count, grant_count,
-       indate, effect, grant_way, start_time, created_at) VALUES (?, ?, 5.0, 50.0, 1, 100, 0, 7, 1, 1, ?, ?)`,
-  );
-  for (let i = 0; i < n; i++) insert.run(`${prefix}${i}`, `测试券${i}`, Date.now() - 1000, Date.now() - 1000);
+async function addTemplates(n: number, prefix: string): Promise<void> {
+  const at = Date.now() - 1000;
+  await mall.ctx.db
+    .insertInto('coupon_template')
+    .values(
+      Array.from({ length: n }, (_, i) => ({
+        coupon_id: `${prefix}${i}`,
+        name: `测试券${i}`,
+        coupon_amount: 5,
+        limit_amount: 50,
+        limit_count: 1,
+        total_count: 100,
+        grant_count: 0,
+        indate: 7,
+        effect: 1,
+        grant_way: 1,
+        start_time: at,
+        created_at: at,
+      })),
+    )
+    .execute();
 }
 
 async function centre(): Promise<CouponListLogic> {
@@ -83,7 +98,7 @@ describe('coupon cards', () => {
 
 describe('the coupon centre', () => {
   it('shows the whole unpaged list once: reaching its end asks for nothing more and duplicates nothing', async () => {
-    addTemplates(24, 'tpl');
+    await addTemplates(24, 'tpl');
     const list = vi.spyOn(HttpManager.instance, 'requestList');
     const logic = await centre();
     const ids = logic.couponList.map((c) => c.id);
@@ -113,7 +128,11 @@ describe('the coupon centre', () => {
     const logic = await centre();
     const card = logic.couponList[0];
     // Another account takes the last ones meanwhile.
-    mall.ctx.db.prepare('UPDATE coupon_template SET grant_count = total_count WHERE coupon_id = ?').run(card.id);
+    await mall.ctx.db
+      .updateTable('coupon_template')
+      .set((eb) => ({ grant_count: eb.ref('total_count') }))
+      .where('coupon_id', '=', card.id)
+      .execute();
     await logic.grabCoupon(card.id);
     expect(toasts()).toEqual(['优惠券已领完']);
     expect(logic.couponList[0]).toBe(card);

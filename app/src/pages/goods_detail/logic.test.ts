@@ -10,7 +10,16 @@ import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { ConfigService } from '../../services/config_service.ts';
-import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import {
+  DEMO,
+  freshPreferences,
+  holdAnswer,
+  open,
+  signIn,
+  startLoggedIn,
+  useRoutes,
+} from '../../test_support/test_mall.ts';
+import { CartLogic } from '../main/cart/logic.ts';
 import { GoodsDetailLogic, SheetMode, sheetHeight, stepperBounds } from './logic.ts';
 
 /** The seeded nut mix: a video, five specifications with minimum counts 1, 3, 10, 1 (sold out) and 5 (7 left). */
@@ -65,11 +74,11 @@ describe('stepper', () => {
     ['no specification', undefined, 1, 999, false],
     ['no minimum, plenty in stock', { inventory: 2000 }, 1, 999, false],
     ['minimum 3, stock unknown', { minCount: 3 }, 3, 999, false],
-    ['minimum 5, 7 left', { minCount: 5, inventory: 7 }, 5, 7, false],
-    ['minimum 5, exactly 5 left', { minCount: 5, inventory: 5 }, 5, 5, false],
-    ['minimum 5, 4 left', { minCount: 5, inventory: 4 }, 5, 5, true],
-    ['sold out', { inventory: 0 }, 1, 1, true],
-  ])('%s: from %i up to %i', (_label, over, min, max, soldOut) => {
+    ['minimum 5, 7 left', { minCount: 5, inventory: 7 }, 5, 999, false],
+    ['minimum 5, exactly 5 left', { minCount: 5, inventory: 5 }, 5, 999, false],
+    ['minimum 5, 4 left', { minCount: 5, inventory: 4 }, 5, 999, true],
+    ['sold out', { inventory: 0 }, 1, 999, true],
+  ])('%s', (_label, over, min, max, soldOut) => {
     expect(stepperBounds(over && spec(over))).toEqual({ min, step: min, max, soldOut });
   });
 });
@@ -114,7 +123,7 @@ describe('choosing a specification', () => {
     expect(logic.cartNum).toBe(3);
     expect(logic.subtotal).toBeCloseTo(3 * 46, 6);
     expect(logic.specsPic).toBe(halfBox.specsPic);
-    expect(logic.stepper).toMatchObject({ min: 3, step: 3, max: 60, soldOut: false });
+    expect(logic.stepper).toMatchObject({ min: 3, step: 3, max: 999, soldOut: false });
 
     logic.specsCountChange(6);
     expect(logic.subtotal).toBeCloseTo(6 * 46, 6);
@@ -151,6 +160,33 @@ describe('add to cart', () => {
     expect(logic.cartNum).toBe(5);
   });
 
+  it('a shop keeper who goes back while the answer is on its way still finds the line in the cart and the toast', async () => {
+    const { plain } = await call(mall, token, 'logic/cart/getCartList', { userId: DEMO.id });
+    await call(mall, token, 'logic/cart/delCart', { ids: plain.data.map((l: { cartId: unknown }) => l.cartId) });
+    const cart = registry.put(new CartLogic(), { permanent: true });
+    try {
+      await vi.waitFor(() => expect(cart.keyListeners.size).toBe(3));
+      await vi.waitFor(() => expect(cart.emotionStatus).not.toBe('LOADING'));
+      const logic = await detail();
+      const sampler = logic.specsList[4];
+      logic.selectSpecs(sampler);
+      logic.showAddGoods(SheetMode.addCart);
+      const answer = holdAnswer('logic/cart/addCart');
+      const adding = logic.addCart();
+      await answer.arrived;
+      expect(appNavigator.back()).toBe(true);
+      expect(logic.isClosed).toBe(true);
+      answer.release();
+      await adding;
+
+      expect(toasts()).toEqual(['添加成功']);
+      await vi.waitFor(() => expect(cart.cartList.map((l) => String(l.specsId))).toEqual([String(sampler.specsId)]));
+      expect(appNavigator.currentName()).toBe('/blank');
+    } finally {
+      registry.delete(CartLogic);
+    }
+  });
+
   it("a refusal shows the server's message and leaves the sheet open and the page as it was", async () => {
     const logic = await detail();
     logic.selectSpecs(logic.specsList[3]);
@@ -175,7 +211,7 @@ describe('buy now', () => {
     expect(logic.sheetMode).toBe(SheetMode.closed);
     const params = calc.mock.calls.find((c) => c[0] === 'logic/order/calcOrder')?.[2];
     expect(params?.goodsList).toEqual([
-      { goodsId: NUTS, goodsNum: 6, specsId: logic.specsList[1].specsId, originId: undefined, origin: undefined },
+      { goodsId: NUTS, goodsNum: 6, specsId: logic.specsList[1].specsId, originId: '', origin: null },
     ]);
     expect(appNavigator.currentName()).toBe('/confirmOrder');
     const { data } = appNavigator.getEntries().at(-1)!.args as { data: CalcOrderModel };
@@ -191,6 +227,34 @@ describe('buy now', () => {
     expect(toasts()).toEqual([expect.stringContaining('库存不足')]);
     expect(logic.emotionStatus).toBe('ERROR');
     expect(appNavigator.currentName()).toBe('/goodsDetail');
+  });
+});
+
+describe('the marketing source', () => {
+  /** The JSON bodies the page sent to `path`. */
+  const bodies = (send: { mock: { calls: unknown[][] } }, path: string): Record<string, unknown>[] =>
+    send.mock.calls
+      .filter(([url]) => String(url).endsWith(path))
+      .map(([, init]) => JSON.parse(String((init as RequestInit).body)));
+
+  it.each<[opened: string, args: Record<string, unknown>, origin: string | null, originId: string]>([
+    ['without a source', {}, null, ''],
+    ['from a marketing area', { origin: 'marketing', originId: 'm12' }, 'marketing', 'm12'],
+  ])('opened %s, the detail, the cart and buy now all name it', async (_opened, args, origin, originId) => {
+    const send = vi.spyOn(globalThis, 'fetch');
+    const logic = await detail(NUTS, args);
+    logic.selectSpecs(logic.specsList[0]);
+    logic.showAddGoods(SheetMode.addCart);
+    await logic.addCart();
+    logic.showAddGoods(SheetMode.buy);
+    await logic.buy();
+
+    const [shown] = bodies(send, 'logic/goods/goodsDetail');
+    const [added] = bodies(send, 'logic/cart/addCart');
+    const [priced] = bodies(send, 'logic/order/calcOrder');
+    expect(shown).toMatchObject({ goodsId: NUTS, origin, originId });
+    expect(added).toMatchObject({ goodsId: NUTS, origin, originId });
+    expect((priced.goodsList as unknown[])[0]).toMatchObject({ goodsId: NUTS, origin, originId });
   });
 });
 

@@ -6,6 +6,7 @@ import { CalcOrderModel } from '../../models/calc_order_model.ts';
 import { GoodsDetailModel } from '../../models/goods_detail_model.ts';
 import type { GoodsSpecsModel } from '../../models/goods_specs_model.ts';
 import { SaleServiceModel } from '../../models/sale_service_model.ts';
+import { type BackLayer, openBackLayer } from '../../platform/back_layer.ts';
 import { registry } from '../../platform/registry.ts';
 import { ConfigService } from '../../services/config_service.ts';
 
@@ -32,14 +33,14 @@ export interface StepperBounds {
 const minOf = (spec?: GoodsSpecsModel): number => spec?.minCount ?? 1;
 
 /**
- * The stepper starts at, steps by and never goes below the minimum count; it stops at the stock (999 at
- * most, or when the stock is unknown). A specification with less in stock than its minimum is sold out.
+ * The stepper starts at, steps by and never goes below the minimum count, and stops at 999, so that every count
+ * it gives is a multiple of the minimum below that. The stock only marks a specification with less than its
+ * minimum as sold out: whether a count can be had is the server's to say.
  */
 export function stepperBounds(spec?: GoodsSpecsModel): StepperBounds {
   const min = Math.max(1, minOf(spec));
   const stock = spec?.inventory;
-  const max = stock == null ? MAX_COUNT : Math.min(MAX_COUNT, stock);
-  return { min, step: min, max: Math.max(min, max), soldOut: stock != null && stock < min };
+  return { min, step: min, max: Math.max(min, MAX_COUNT), soldOut: stock != null && stock < min };
 }
 
 /** Height of the specs sheet for `n` specifications on a screen `height` high. */
@@ -50,10 +51,12 @@ export function sheetHeight(n: number, height: number): number {
 }
 
 /** The goods detail page: pictures and video, specifications, the specs sheet, cart and buy now. */
-export class GoodsDetailLogic extends BaseController<Tag> {
+export class GoodsDetailLogic extends BaseController<Tag, '/goodsDetail'> {
   goodsId = '';
+  /** The marketing source the goods was reached through, or none. */
   origin?: string;
-  originId?: string;
+  /** Its id; empty when there is none. */
+  originId = '';
   goodsDetail?: GoodsDetailModel;
   selectedSpecs?: GoodsSpecsModel;
   cartNum = 1;
@@ -70,12 +73,13 @@ export class GoodsDetailLogic extends BaseController<Tag> {
   /** The back button has its dark round backing while the header is expanded. */
   backShade = true;
   sheetMode: SheetMode = SheetMode.closed;
+  /** The open sheet's hold on the back button. */
+  private sheetLayer?: BackLayer;
 
   override onInit(): void {
-    const args = (this.args ?? {}) as { id?: unknown; origin?: unknown; originId?: unknown };
-    this.goodsId = typeof args.id === 'string' ? args.id : '';
-    this.origin = typeof args.origin === 'string' ? args.origin : undefined;
-    this.originId = typeof args.originId === 'string' ? args.originId : undefined;
+    this.goodsId = this.args?.id ?? '';
+    this.origin = this.args?.origin;
+    this.originId = this.args?.originId ?? '';
   }
 
   override onReady(): void {
@@ -100,7 +104,7 @@ export class GoodsDetailLogic extends BaseController<Tag> {
     await this.getCommonData(
       GoodsDetailModel,
       'logic/goods/goodsDetail',
-      { goodsId: this.goodsId, origin: this.origin, originId: this.originId },
+      { goodsId: this.goodsId, ...this.source() },
       (detail) => {
         // An answer without a record has nothing to show: the retry view stays reachable.
         if (!detail) {
@@ -186,6 +190,7 @@ export class GoodsDetailLogic extends BaseController<Tag> {
   /** Opens the specs sheet; every opening starts again from the chosen specification's minimum. */
   showAddGoods(mode: typeof SheetMode.buy | typeof SheetMode.addCart): void {
     this.resetCartNum();
+    if (this.sheetMode === SheetMode.closed) this.sheetLayer = openBackLayer(() => this.closeSheet());
     this.sheetMode = mode;
     this.update(['sheet', 'specsPic']);
   }
@@ -193,6 +198,8 @@ export class GoodsDetailLogic extends BaseController<Tag> {
   closeSheet(): void {
     if (this.sheetMode === SheetMode.closed) return;
     this.sheetMode = SheetMode.closed;
+    this.sheetLayer?.close();
+    this.sheetLayer = undefined;
     this.update(['sheet']);
   }
 
@@ -203,8 +210,7 @@ export class GoodsDetailLogic extends BaseController<Tag> {
         goodsId: this.goodsDetail?.goodsId,
         goodsNum: this.cartNum,
         specsId: this.selectedSpecs?.specsId,
-        origin: this.origin,
-        originId: this.originId,
+        ...this.source(),
       },
       () => {
         showToast('添加成功');
@@ -237,9 +243,14 @@ export class GoodsDetailLogic extends BaseController<Tag> {
         goodsNum: this.cartNum,
         specsId: this.selectedSpecs?.specsId,
         originId: this.originId,
-        origin: this.origin,
+        origin: this.origin ?? null,
       },
     ];
+  }
+
+  /** "origin" and "originId" as every request of the page sends them: present also when there is no source. */
+  private source(): { origin: string | null; originId: string } {
+    return { origin: this.origin ?? null, originId: this.originId };
   }
 
   bannerPageChange(index: number): void {

@@ -1,5 +1,5 @@
-import { Badge, Button, ImageViewer, Popup, Stepper, Swiper } from 'antd-mobile';
-import { type UIEvent, useEffect, useMemo, useRef } from 'react';
+import { Badge, Button, ImageViewer, Popup, Stepper, type StepperRef, Swiper } from 'antd-mobile';
+import { type UIEvent, useMemo, useRef } from 'react';
 import { EMOTION_TAG, EmotionStatus } from '../../base/base_controller.ts';
 import { EmotionWidget } from '../../base/base_page.tsx';
 import { useLogic, useUpdates } from '../../base/use_logic.ts';
@@ -10,7 +10,9 @@ import { isVideoLink } from '../../exts/string_ext.ts';
 import { globals } from '../../globals.ts';
 import { fixed2, MISSING_PRICE, realText } from '../../models/display.ts';
 import type { GoodsSpecsModel } from '../../models/goods_specs_model.ts';
+import { showWithBackLayer } from '../../platform/back_layer.ts';
 import { registry } from '../../platform/registry.ts';
+import { useNamedStepper } from '../../widgets/named_stepper.ts';
 import { VideoView } from '../../widgets/video_view.tsx';
 import { getArrowRightIcon, IMAGES, iconImage } from '../../widgets/widgets_ext.tsx';
 import { CartLogic } from '../main/cart/logic.ts';
@@ -53,7 +55,7 @@ function Dots() {
   const logic = useLogic(GoodsDetailLogic, 'indicator');
   if (logic.pictureList.length < 2) return null;
   return (
-    <div className="gd-dots" aria-hidden="true">
+    <div className="gd-dots" role="img" aria-label={`第${logic.bannerIndex + 1}张,共${logic.pictureList.length}张`}>
       {keyed(logic.pictureList).map(([key], i) => (
         <span key={key} className={i === logic.bannerIndex ? 'gd-dot gd-dot-on' : 'gd-dot'} />
       ))}
@@ -67,7 +69,13 @@ function Carousel() {
   const items = logic.pictureList;
   const pictures = items.slice(logic.hasVideo ? 1 : 0);
   const zoom = (picture: string) =>
-    ImageViewer.Multi.show({ images: pictures, defaultIndex: Math.max(0, pictures.indexOf(picture)) });
+    showWithBackLayer((closed) =>
+      ImageViewer.Multi.show({
+        images: pictures,
+        defaultIndex: Math.max(0, pictures.indexOf(picture)),
+        onClose: closed,
+      }),
+    );
   return (
     <div className="gd-carousel">
       {items.length === 0 ? (
@@ -319,7 +327,7 @@ function SheetPicture() {
       type="button"
       className="gd-sheet-picture"
       aria-label="查看大图"
-      onClick={() => picture && ImageViewer.show({ image: picture })}
+      onClick={() => picture && showWithBackLayer((closed) => ImageViewer.show({ image: picture, onClose: closed }))}
     >
       {picture && <img src={picture} alt="" width={65} height={65} />}
     </button>
@@ -345,45 +353,20 @@ function SheetPrice() {
   );
 }
 
-const VALUE_ATTRIBUTES = ['aria-valuenow', 'aria-valuemax', 'aria-valuemin'];
-
-/** Takes the field's value attributes off the kit's wrapper, where they are not allowed. */
-function clearWrappers(box: HTMLElement): void {
-  for (const wrapper of box.querySelectorAll('.adm-input')) {
-    for (const name of VALUE_ATTRIBUTES) if (wrapper.hasAttribute(name)) wrapper.removeAttribute(name);
-  }
-}
-
-/**
- * The stepper's field names itself "数量" for screen readers. The kit copies the field's value attributes onto
- * its wrapper as well, on every render of its own, so they are taken off there whenever they come back.
- */
-function useNamedStepper() {
-  const holder = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const box = holder.current;
-    if (!box) return;
-    box.querySelector('input')?.setAttribute('aria-label', '数量');
-    clearWrappers(box);
-    const observer = new MutationObserver(() => clearWrappers(box));
-    observer.observe(box, { subtree: true, attributes: true, attributeFilter: VALUE_ATTRIBUTES });
-    return () => observer.disconnect();
-  }, []);
-  return holder;
-}
-
 function Quantity() {
   const logic = useLogic(GoodsDetailLogic, 'cartNum');
-  const holder = useNamedStepper();
+  const stepper = useRef<StepperRef>(null);
+  useNamedStepper(stepper, '数量');
   const spec = logic.selectedSpecs;
   const bounds = logic.stepper;
   const unit = spec?.packageUnit ?? '';
   return (
-    <div className="gd-sheet-row" ref={holder}>
+    <div className="gd-sheet-row">
       <span>数量</span>
       <span className="gd-red gd-pre gd-sheet-min">{bounds.min >= 2 ? `  ${bounds.min}${unit}起售   ` : ''}</span>
       {bounds.soldOut && <span className="gd-sold-out">{spec?.inventory === 0 ? '已售罄' : '库存不足'}</span>}
       <Stepper
+        ref={stepper}
         className="gd-stepper"
         value={logic.cartNum}
         min={bounds.min}
@@ -391,7 +374,6 @@ function Quantity() {
         step={bounds.step}
         digits={0}
         inputReadOnly
-        disabled={bounds.soldOut}
         onChange={(value) => logic.specsCountChange(value)}
       />
       <span className="gd-sheet-unit">{unit}</span>
@@ -433,7 +415,7 @@ function SheetAction() {
     <Button
       block
       className={buy ? 'gd-sheet-action gd-buy' : 'gd-sheet-action gd-add'}
-      disabled={logic.stepper.soldOut || !logic.goodsDetail}
+      disabled={!logic.goodsDetail}
       onClick={() => void (buy ? logic.buy() : logic.addCart())}
     >
       {buy ? '立即购买' : '加入购物车'}

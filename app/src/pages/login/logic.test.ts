@@ -7,8 +7,16 @@ import { DecodeUtil } from '../../http/decode_util.ts';
 import { HttpManager } from '../../http/http_manager.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
+import {
+  DEMO,
+  freshPreferences,
+  open,
+  plainKeys,
+  type Stores,
+  startMall,
+  useRoutes,
+} from '../../test_support/test_mall.ts';
 import { LoginLogic, microTime } from './logic.ts';
-import { DEMO, freshPreferences, open, plainKeys, type Stores, startMall, useRoutes } from './test_mall.ts';
 
 let mall: FastifyInstance;
 let stores: Stores;
@@ -78,6 +86,13 @@ describe('login', () => {
     expect(appNavigator.currentName()).toBe('/login');
   });
 
+  it("shows the server's message when logins of the phone must wait", async () => {
+    const logic = await filledLogin('13912345678', 'wrong-password');
+    for (let i = 0; i < 6; i++) await logic.login();
+    expect(toasts()).toEqual([...Array(5).fill('登录失败'), '登录失败次数过多,请1分钟后再试']);
+    expect(appNavigator.currentName()).toBe('/login');
+  });
+
   it.each<[what: string, phone: string, pwd: string, agree: boolean, toast: string]>([
     ['no phone number', '', 'secret1', true, '请输入您的手机号码'],
     ['no password', DEMO.phone, '', true, '请输入您的密码'],
@@ -105,11 +120,16 @@ describe('login', () => {
     expect(token).not.toHaveBeenCalled();
   });
 
-  it('an unreachable server calls nothing: no toast of its own and nothing stored', async () => {
-    vi.spyOn(HttpManager.instance.client, 'send').mockRejectedValue(new TypeError('fetch failed'));
+  it.each<[what: string, answer: () => Promise<Response>, toast: string]>([
+    ['a dropped connection', () => Promise.reject(new TypeError('fetch failed')), '网络连接失败,请检查网络'],
+    ['a failing gateway (502)', async () => new Response('Bad Gateway', { status: 502 }), '服务器响应异常[502]'],
+    ['an answer that does not decode', async () => new Response('{"access_token":7}'), '解析出错'],
+  ])('%s says so as other requests do, stores nothing and stays on the screen', async (_what, answer, toast) => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(answer);
     await (await filledLogin(DEMO.phone, DEMO.password)).login();
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([toast]);
     expect(plainKeys(stores)).toEqual([]);
+    expect(globals.currentToken).toBe('');
     expect(appNavigator.currentName()).toBe('/login');
   });
 });

@@ -113,11 +113,13 @@ export class LoginLogic extends BaseController<Tag> {
       },
       { username: phone, password, grant_type: 'password', randomStr: microTime(), scope: 'server' },
       TokenModel,
+      // The connection dropped, timed out or met a failing server: the same message as every other request.
+      (e) => showToast(e.msg),
     );
-    // No answer: the request failed and the error mapping has told the user.
     if (!answer) return;
     const token = answer.access_token;
-    if (!token) return showToast('登录失败');
+    // A refusal may say what the user can do about it (wait before the next try); otherwise it is a failed login.
+    if (!token) return showToast(answer.exception || '登录失败');
     const userId = answer.user_id ?? '';
     globals.currentToken = token;
     globals.currentUserId = userId;

@@ -3,7 +3,7 @@ import { watchData } from '../../exts/storage_ext.ts';
 import { GoodsCategoryModel } from '../../models/goods_category_model.ts';
 import { registry } from '../../platform/registry.ts';
 import { PluginService } from '../../services/plugin_service.ts';
-import { freshPreferences } from '../login/test_mall.ts';
+import { freshPreferences } from '../../test_support/test_mall.ts';
 import { CategoryLogic } from './category/logic.ts';
 import { HomeLogic } from './home/logic.ts';
 import { MainLogic } from './logic.ts';

@@ -3,12 +3,12 @@ import { showCommonDialog, showToast } from '../../exts/app_ext.ts';
 import { writeData } from '../../exts/storage_ext.ts';
 
 /** The order page: which tab shows first, and the refund request that every tab and the order detail use. */
-export class OrderLogic extends BaseController {
+export class OrderLogic extends BaseController<never, '/orderPage'> {
   /** Position of the tab shown first. */
   pos = 0;
 
   override onInit(): void {
-    const pos = Number(this.args?.pos ?? 0);
+    const pos = this.args?.pos ?? 0;
     this.pos = Number.isInteger(pos) && pos >= 0 && pos <= 4 ? pos : 0;
   }
 

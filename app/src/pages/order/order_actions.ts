@@ -18,18 +18,16 @@ export interface TabConfig {
   title: string;
   /** States the tab asks for; every order without. */
   statusList?: readonly number[];
-  /** Whether the list can be pulled to reload. */
-  pullToRefresh: boolean;
   /** The word after the number of goods lines ("共3种"). */
   countWord: string;
 }
 
 export const TABS: Readonly<Record<OrderTab, TabConfig>> = {
-  0: { title: '全部订单', pullToRefresh: true, countWord: '种' },
-  1: { title: '待支付', statusList: [0, 1], pullToRefresh: true, countWord: '件' },
-  2: { title: '已支付', statusList: [2], pullToRefresh: true, countWord: '件' },
-  3: { title: '待收货', statusList: [11], pullToRefresh: true, countWord: '件' },
-  4: { title: '已完成', statusList: [FINISHED_ORDER_STATUS], pullToRefresh: false, countWord: '件' },
+  0: { title: '全部订单', countWord: '种' },
+  1: { title: '待支付', statusList: [0, 1], countWord: '件' },
+  2: { title: '已支付', statusList: [2], countWord: '件' },
+  3: { title: '待收货', statusList: [11], countWord: '件' },
+  4: { title: '已完成', statusList: [FINISHED_ORDER_STATUS], countWord: '件' },
 };
 
 export const TAB_INDEXES: readonly OrderTab[] = [0, 1, 2, 3, 4];
@@ -69,22 +67,32 @@ export function detailActions(status: number | undefined): OrderAction[] {
 }
 
 /** The change keys of the order screens. */
-export type OrderKey = 'delOrder' | 'finishOrder' | 'refundOrder' | 'refreshAllOrder';
+export type OrderKey = 'delOrder' | 'finishOrder' | 'refundOrder' | 'refreshAllOrder' | 'payOrder' | 'payOrderFail';
 
 /**
- * What a list does when a change key arrives: drop the cards whose "payId" (or "orderId") equals the key's
- * value, mark the first card with that "orderId" finished, or reload from the first page.
+ * What a list does when a change key arrives: drop the cards whose "payId" (or "orderId", or order number
+ * "preOrderNo") equals the key's value, mark the first card with that "orderId" finished, or reload from the
+ * first page.
  */
-export type KeyEffect = 'removeByPayId' | 'removeByOrderId' | 'markFinished' | 'reload';
+export type KeyEffect = 'removeByPayId' | 'removeByOrderId' | 'removeByOrderNo' | 'markFinished' | 'reload';
 
 /**
- * Which list listens to which key. "delOrder" carries a payId; "finishOrder" an orderId; "refundOrder" a payId.
- * The to-pay list also drops deleted orders, so that an unpaid order deleted elsewhere does not linger there.
+ * Which list listens to which key. "delOrder" carries a payId; "finishOrder" an orderId; "refundOrder" a payId;
+ * "payOrder" (paid) and "payOrderFail" (a payment cancelled or failed, after which the order keeps its chosen
+ * method) the order number. The to-pay list also drops deleted orders, so that an unpaid order deleted
+ * elsewhere does not linger there.
  */
 export const KEY_EFFECTS: Readonly<Record<OrderTab, Partial<Record<OrderKey, KeyEffect>>>> = {
-  0: { delOrder: 'removeByPayId', finishOrder: 'markFinished', refundOrder: 'reload', refreshAllOrder: 'reload' },
-  1: { delOrder: 'removeByPayId' },
-  2: { finishOrder: 'removeByOrderId', refundOrder: 'reload' },
+  0: {
+    delOrder: 'removeByPayId',
+    finishOrder: 'markFinished',
+    refundOrder: 'reload',
+    refreshAllOrder: 'reload',
+    payOrder: 'reload',
+    payOrderFail: 'reload',
+  },
+  1: { delOrder: 'removeByPayId', payOrder: 'removeByOrderNo', payOrderFail: 'reload' },
+  2: { finishOrder: 'removeByOrderId', refundOrder: 'reload', payOrder: 'reload' },
   3: { finishOrder: 'removeByOrderId', refundOrder: 'removeByPayId' },
   4: { delOrder: 'removeByPayId', finishOrder: 'reload' },
 };

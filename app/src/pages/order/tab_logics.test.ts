@@ -3,10 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { buyer, dev, pay, placeOrder, spec } from '../../../../server/test/trade_fixture.ts';
 import { writeData } from '../../exts/storage_ext.ts';
 import { OrderModel } from '../../models/order_model.ts';
+import { channelHost } from '../../platform/method_channel.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { PayService } from '../../services/pay_service.ts';
-import { freshScreen, startLoggedIn } from '../login/test_mall.ts';
+import { freshScreen, startLoggedIn } from '../../test_support/test_mall.ts';
 import { OrderLogic } from './logic.ts';
 import { type OrderKey, type OrderTab, TAB_INDEXES } from './order_actions.ts';
 import {
@@ -20,6 +21,7 @@ import {
 } from './tab_logics.ts';
 
 let mall: FastifyInstance;
+const PAY_CHANNEL = 'plovio.ploviPay';
 
 beforeAll(async () => {
   ({ mall } = await startLoggedIn({ signIn: true }));
@@ -35,6 +37,11 @@ beforeAll(async () => {
         },
       }),
     },
+    ...['/orderDetail', '/payResult'].map((name) => ({
+      name,
+      transition: 'S' as const,
+      load: async () => ({ screen: () => null }),
+    })),
   ]);
 });
 afterAll(() => mall.close());
@@ -45,11 +52,14 @@ const card = (fields: Partial<OrderModel>) => Object.assign(new OrderModel(), fi
 describe('the change keys keep the five lists in step', () => {
   type Effect = 'removed' | 'finished' | 'reloaded' | 'kept';
   // "delOrder" and "refundOrder" carry the order's payId, "finishOrder" its orderId.
+  // "payOrder" and "payOrderFail" carry its order number.
   const keyValue: Record<OrderKey, string> = {
     delOrder: 'p1',
     finishOrder: 'o1',
     refundOrder: 'p1',
     refreshAllOrder: 'true',
+    payOrder: 'n1',
+    payOrderFail: 'n1',
   };
 
   it.each<[key: OrderKey, tab: OrderTab, effect: Effect]>([
@@ -73,13 +83,23 @@ describe('the change keys keep the five lists in step', () => {
     ['refreshAllOrder', 2, 'kept'],
     ['refreshAllOrder', 3, 'kept'],
     ['refreshAllOrder', 4, 'kept'],
+    ['payOrder', 0, 'reloaded'],
+    ['payOrder', 1, 'removed'],
+    ['payOrder', 2, 'reloaded'],
+    ['payOrder', 3, 'kept'],
+    ['payOrder', 4, 'kept'],
+    ['payOrderFail', 0, 'reloaded'],
+    ['payOrderFail', 1, 'reloaded'],
+    ['payOrderFail', 2, 'kept'],
+    ['payOrderFail', 3, 'kept'],
+    ['payOrderFail', 4, 'kept'],
   ])('"%s" in tab %i: the order is %s', (key, tab, effect) => {
     const logic = new TAB_LOGICS[tab]();
     vi.spyOn(logic, 'loadData').mockResolvedValue();
     logic.onReady();
     const reload = vi.spyOn(logic, 'refreshData').mockResolvedValue();
-    const other = card({ payId: 'p2', orderId: 'o2', orderStatus: 11 });
-    logic.orderList = [card({ payId: 'p1', orderId: 'o1', orderStatus: 11 }), other];
+    const other = card({ payId: 'p2', orderId: 'o2', preOrderNo: 'n2', orderStatus: 11 });
+    logic.orderList = [card({ payId: 'p1', orderId: 'o1', preOrderNo: 'n1', orderStatus: 11 }), other];
 
     writeData(key, keyValue[key]);
 
@@ -152,7 +172,7 @@ describe('the order page', () => {
 
   it('deleting an order in "待支付" removes it there and from "全部订单"', async () => {
     const me = await buyer(mall);
-    const s = spec(mall, { stock: 10 });
+    const s = await spec(mall, { stock: 10 });
     await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     const { at } = await openOrders(1);
     const toPay = at(StayPayLogic);
@@ -167,7 +187,7 @@ describe('the order page', () => {
 
   it('a refund request from "待收货" removes the card there and reloads "全部订单" and "已支付"', async () => {
     const me = await buyer(mall);
-    const s = spec(mall, { stock: 10 });
+    const s = await spec(mall, { stock: 10 });
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     await pay(mall, me, no);
     await dev(mall, '/dev/order/ship', { preOrderNo: no });
@@ -190,7 +210,7 @@ describe('the order page', () => {
     ['with a payment method already chosen pays at once', true, 'payment'],
   ])('paying an order %s', async (_what, chooseFirst, opened) => {
     const me = await buyer(mall);
-    const s = spec(mall, { stock: 10 });
+    const s = await spec(mall, { stock: 10 });
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     if (chooseFirst) await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType: 5 });
     const payService = registry.put(new PayService(3, ''), { permanent: true });
@@ -208,6 +228,47 @@ describe('the order page', () => {
         expect(sheet).not.toHaveBeenCalled();
       }
     } finally {
+      registry.delete(PayService);
+    }
+  });
+
+  it.each<[ended: string, code: string, toPay: boolean, all: number, paid: boolean]>([
+    ['paid', '1', false, 2, true],
+    // A gateway may hold the order as being paid (预支付) once it was asked, also when the payer cancels.
+    ['cancelled', '-2', true, 1, false],
+  ])('a payment %s on the order detail reaches every open list, without a pull', async (_e, code, toPay, all, paid) => {
+    const me = await buyer(mall);
+    const s = await spec(mall, { stock: 10 });
+    const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
+    channelHost.handle(PAY_CHANNEL, () => null);
+    const payService = registry.put(new PayService(3, ''), { permanent: true });
+    payService.onReady();
+    try {
+      const { at } = await openOrders(1);
+      expect(at(StayPayLogic).orderList.map((o) => o.preOrderNo)).toContain(no);
+      expect(at(HavePayLogic).orderList.map((o) => o.preOrderNo)).not.toContain(no);
+      // The detail pays: the sheet, the gateway, and the host's answer.
+      void appNavigator.push('/orderDetail');
+      payService.showPayDialog(no, 10);
+      if (code === '1') await pay(mall, me, no);
+      else {
+        await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType: 3 });
+        await mall.ctx.write((tx) =>
+          tx.updateTable('orders').set({ status: 1 }).where('pre_order_no', '=', no).execute(),
+        );
+      }
+      await channelHost.callApp(PAY_CHANNEL, { method: 'onPayResp', args: { code, data: '支付已取消' } });
+      // Back from the result (or the detail) to the lists.
+      appNavigator.back();
+
+      await vi.waitFor(() => {
+        expect(at(StayPayLogic).orderList.some((o) => o.preOrderNo === no)).toBe(toPay);
+        expect(at(AllOrderLogic).orderList.find((o) => o.preOrderNo === no)?.orderStatus).toBe(all);
+        expect(at(HavePayLogic).orderList.some((o) => o.preOrderNo === no)).toBe(paid);
+      });
+      if (toPay) expect(at(StayPayLogic).orderList.find((o) => o.preOrderNo === no)?.orderStatus).toBe(1);
+    } finally {
+      payService.onClose();
       registry.delete(PayService);
     }
   });

@@ -13,6 +13,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 /** The card's "payId" as text; cards are told apart by it. */
 export const payIdOf = (o: OrderModel): string => text(o.payId);
 export const orderIdOf = (o: OrderModel): string => text(o.orderId);
+export const orderNoOf = (o: OrderModel): string => text(o.preOrderNo);
 
 /**
  * One tab of the order page: a paged list of the user's orders in the tab's states, the card actions, and the
@@ -53,6 +54,9 @@ export abstract class OrderListLogic extends BaseController<'list'> {
         break;
       case 'removeByOrderId':
         this.orderList = this.orderList.filter((o) => orderIdOf(o) !== value);
+        break;
+      case 'removeByOrderNo':
+        this.orderList = this.orderList.filter((o) => orderNoOf(o) !== value);
         break;
       case 'markFinished':
         this.orderList.find((o) => orderIdOf(o) === value)?.setOrderStatus();

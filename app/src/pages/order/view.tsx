@@ -82,7 +82,7 @@ function OrderList({ tab }: { tab: OrderTab }) {
       renderItem={(o) => <OrderCard logic={logic} order={o} />}
       hasMore={logic.hasMore}
       onLoadMore={() => logic.loadMoreData()}
-      onRefresh={TABS[tab].pullToRefresh ? () => logic.refreshData() : undefined}
+      onRefresh={() => logic.refreshData()}
       onEmptyTap={() => void logic.retry()}
     />
   );

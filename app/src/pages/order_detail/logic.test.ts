@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buyer, dev, orderByNo, pay, placeOrder, spec } from '../../../../server/test/trade_fixture.ts';
-import { watchData, writeData } from '../../exts/storage_ext.ts';
+import { type ChangeKey, watchData, writeData } from '../../exts/storage_ext.ts';
 import { OrderGoodsModel } from '../../models/order_goods_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
+import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { freshScreen, open, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { freshScreen, open, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
+import { OrderLogic } from '../order/logic.ts';
 import { detailActions } from '../order/order_actions.ts';
 import { StayPayLogic } from '../order/tab_logics.ts';
 import { clockText } from './countdown.ts';
@@ -24,11 +26,11 @@ beforeEach(freshScreen);
 /** A fresh order of the demo user, taken to `state` (0 unpaid, 2 paid, 11 shipped). */
 async function order(state: 0 | 2 | 11) {
   const me = await buyer(mall);
-  const s = spec(mall, { stock: 10 });
+  const s = await spec(mall, { stock: 10 });
   const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
   if (state !== 0) await pay(mall, me, no);
   if (state === 11) await dev(mall, '/dev/order/ship', { preOrderNo: no });
-  return { no, ...orderByNo(mall, no) };
+  return { no, ...(await orderByNo(mall, no)) };
 }
 
 /** The detail opened from a list card, as the lists open it (the card's payId), once loaded. */
@@ -38,7 +40,7 @@ async function detail(payId: string): Promise<OrderDetailLogic> {
   return logic;
 }
 
-function written(key: string): unknown[] {
+function written(key: ChangeKey): unknown[] {
   const values: unknown[] = [];
   watchData(key, (v) => values.push(v));
   return values;
@@ -48,7 +50,7 @@ describe('the order detail', () => {
   it('counts down the time left to pay an unpaid order', async () => {
     const o = await order(0);
     const expiry = Math.floor(Date.now() / 1000) * 1000 + 90 * 60_000;
-    mall.ctx.db.prepare('UPDATE orders SET expire_at = ? WHERE order_id = ?').run(expiry, o.order_id);
+    await mall.ctx.db.updateTable('orders').set({ expire_at: expiry }).where('order_id', '=', o.order_id).execute();
     // The clock stands still while the detail loads, 90 minutes before the expiry.
     vi.spyOn(Date, 'now').mockReturnValue(expiry - 90 * 60_000);
     const logic = await detail(o.pay_id);
@@ -89,7 +91,7 @@ describe('the order detail', () => {
     expect(logic.orderDetail).toMatchObject({ orderStatus: 8, orderStatusStr: '已完成' });
     expect(finished).toEqual([o.order_id]);
     expect(detailActions(logic.orderDetail?.orderStatus)).toEqual(['delete']);
-    expect(orderByNo(mall, o.no).status).toBe(8);
+    expect((await orderByNo(mall, o.no)).status).toBe(8);
   });
 
   it("a refused receipt shows the server's message and changes nothing", async () => {
@@ -100,12 +102,39 @@ describe('the order detail', () => {
     expect(logic.orderDetail?.orderStatus).toBe(2);
   });
 
+  it('opened without an order page, asks for a refund through a controller of its own screen, released with it', async () => {
+    const o = await order(2);
+    const logic = await detail(o.pay_id);
+    const entry = appNavigator.getEntries().at(-1)!;
+    void logic.refund().catch(() => {});
+    const refunds = entry.scope.instances.get(OrderLogic) as OrderLogic | undefined;
+    expect(refunds).toBeInstanceOf(OrderLogic);
+    expect(registry.scopeOf(refunds!)).toBe(entry.scope);
+    appNavigator.back();
+    expect(refunds!.isClosed).toBe(true);
+  });
+
   it('a refund request for this order shows it refunding with no buttons', async () => {
     const o = await order(2);
     const logic = await detail(o.pay_id);
     writeData('refundOrder', o.pay_id);
     expect(logic.orderDetail).toMatchObject({ orderStatus: 9, orderStatusStr: '退款中' });
     expect(detailActions(logic.orderDetail?.orderStatus)).toEqual([]);
+  });
+
+  it('an order paid elsewhere shows paid with the buttons of that state; another order paid changes nothing', async () => {
+    const o = await order(0);
+    const other = await order(0);
+    const logic = await detail(o.pay_id);
+    await pay(mall, await buyer(mall), o.no);
+    const reload = vi.spyOn(logic, 'loadData');
+    writeData('payOrder', other.no);
+    expect(reload).not.toHaveBeenCalled();
+    writeData('payOrder', o.no);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(logic.orderDetail?.orderStatus).toBe(2));
+    expect(detailActions(logic.orderDetail?.orderStatus)).toEqual(['service', 'refund']);
+    expect(logic.deadline).toBeUndefined();
   });
 
   it('deleting tells the lists the payId they know the order by, and closes', async () => {
@@ -117,7 +146,7 @@ describe('the order detail', () => {
     await logic._del();
 
     expect(deleted).toEqual([o.pay_id]);
-    expect(orderByNo(mall, o.no).deleted).toBe(1);
+    expect((await orderByNo(mall, o.no)).deleted).toBe(1);
     expect(appNavigator.currentName()).toBe('/list');
     expect(toPay.isClosed).toBe(false);
   });

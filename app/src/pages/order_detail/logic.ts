@@ -20,7 +20,7 @@ const REFUNDING = 9;
 const MISSING_PAY_AMOUNT = 99999;
 
 /** One order: the time left to pay, the address, goods, fee lines, amounts and the actions of its state. */
-export class OrderDetailLogic extends BaseController<Tag> {
+export class OrderDetailLogic extends BaseController<Tag, '/orderDetail'> {
   /** The route argument "orderId": the list card's payId, sent as "payId". */
   orderId = '';
   orderDetail?: OrderDetailModel;
@@ -28,8 +28,7 @@ export class OrderDetailLogic extends BaseController<Tag> {
   deadline?: number;
 
   override onInit(): void {
-    const id = this.args?.orderId;
-    this.orderId = id === undefined || id === null ? '' : String(id);
+    this.orderId = this.args?.orderId ?? '';
   }
 
   override onReady(): void {
@@ -45,6 +44,12 @@ export class OrderDetailLogic extends BaseController<Tag> {
       this.loadFinish();
       this.update(['button', 'detail']);
     });
+    // Paid (or a payment that ended otherwise) elsewhere: the state and the buttons are the server's again.
+    const paid = (value: unknown) => {
+      if (this.orderDetail && String(value ?? '') === (this.orderDetail.orderNo ?? '')) void this.loadData();
+    };
+    this.addKeyListener('payOrder', paid);
+    this.addKeyListener('payOrderFail', paid);
   }
 
   override async loadData(): Promise<void> {
@@ -137,8 +142,9 @@ export class OrderDetailLogic extends BaseController<Tag> {
   }
 
   private refunds(): OrderLogic {
-    // Opened without an order page below, the refund request still works on its own.
-    return this.maybeFind(OrderLogic) ?? new OrderLogic();
+    // Opened without an order page below, the refund request works through one of this screen's own, released
+    // with it.
+    return this.maybeFind(OrderLogic) ?? registry.put(new OrderLogic(), { scope: registry.scopeOf(this) });
   }
 
   private maybeFind<T>(type: Type<T>): T | undefined {

@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Buyer, buyer, dev, placeOrder, spec } from '../../../../server/test/trade_fixture.ts';
 import { EmotionStatus } from '../../base/base_controller.ts';
@@ -6,7 +8,7 @@ import { HttpManager } from '../../http/http_manager.ts';
 import { PayResultModel } from '../../models/pay_result_model.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, open, signIn, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, open, signIn, startMall, useRoutes } from '../../test_support/test_mall.ts';
 import { PayResultLogic, payResultView } from './logic.ts';
 
 let mall: FastifyInstance;
@@ -33,6 +35,37 @@ beforeEach(() => {
   appNavigator.clearAndOpen('/blank');
 });
 
+describe('the picture', () => {
+  const IMAGES = fileURLToPath(new URL('../../../public/assets/images/', import.meta.url));
+
+  /** The share of the picture that, laid on the page's white, is clearly darker than it. */
+  async function inkOnWhite(file: string): Promise<number> {
+    const { data, info } = await sharp(`${IMAGES}${file}`)
+      .flatten({ background: '#ffffff' })
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let ink = 0;
+    for (let i = 0; i < data.length; i += info.channels) {
+      const luma = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+      if (luma < 225) ink++;
+    }
+    return ink / (info.width * info.height);
+  }
+
+  it.each<[state: string, result: PayResultModel | undefined]>([
+    ['paid', result(0)],
+    ['in progress', result(1)],
+    ['refunded', result(2)],
+    ['failed', result(3)],
+    ['closed', result(4)],
+    ['unknown', result(7)],
+    ['no answer', undefined],
+  ])('stands out on the white page when the payment is %s', async (_state, r) => {
+    expect(await inkOnWhite(payResultView(r).image)).toBeGreaterThan(0.25);
+  });
+});
+
 describe('the status line', () => {
   it.each<[status: number | undefined, text: string, image: string]>([
     [0, '支付成功', 'pay_success.png'],
@@ -53,7 +86,7 @@ describe('the status line', () => {
 
 describe('the query', () => {
   it('asks once with the order number and method and shows what the server says', async () => {
-    const s = spec(mall, { stock: 5 });
+    const s = await spec(mall, { stock: 5 });
     const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     await me.call('logic/pay/chinaumsPay', { preOrderNo: no, payType: 5 });
     const request = vi.spyOn(HttpManager.instance, 'request');
@@ -75,7 +108,7 @@ describe('the query', () => {
     expect(logic.emotionStatus).toBe(EmotionStatus.ERROR);
     expect(toastOverlay.showText).not.toHaveBeenCalled();
 
-    const s = spec(mall, { stock: 5 });
+    const s = await spec(mall, { stock: 5 });
     logic.orderCode = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 1 });
     await logic.retry();
     expect(logic.emotionStatus).toBe(EmotionStatus.FINISH);

@@ -24,15 +24,14 @@ export function payResultView(result: PayResultModel | undefined): { text: strin
 }
 
 /** Asks the server once how the payment of an order stands, and leads on to the home tab or the orders. */
-export class PayResultLogic extends BaseController {
+export class PayResultLogic extends BaseController<never, '/payResult'> {
   orderCode?: string;
   payType?: number;
   result?: PayResultModel;
 
   override onInit(): void {
-    const args = (this.args ?? {}) as Record<string, unknown>;
-    if (typeof args.orderCode === 'string') this.orderCode = args.orderCode;
-    if (typeof args.payType === 'number') this.payType = args.payType;
+    this.orderCode = this.args?.orderCode;
+    this.payType = this.args?.payType;
   }
 
   override onReady(): void {

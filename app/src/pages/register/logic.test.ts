@@ -5,8 +5,16 @@ import { HttpManager } from '../../http/http_manager.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import type { Type } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
+import {
+  DEMO_USERS,
+  freshPreferences,
+  lastSmsCode,
+  login,
+  open,
+  startMall,
+  useRoutes,
+} from '../../test_support/test_mall.ts';
 import { ForgetPwdLogic } from '../forget_pwd/logic.ts';
-import { DEMO_USERS, freshPreferences, lastSmsCode, login, open, startMall, useRoutes } from '../login/test_mall.ts';
 import { RegisterLogic } from './logic.ts';
 import { GET_CODE, type SmsFormLogic } from './sms_form_logic.ts';
 

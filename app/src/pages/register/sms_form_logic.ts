@@ -25,7 +25,10 @@ const length = (text: string) => [...text].length;
  * What the registration and the password reset share: the phone field with its route argument, the SMS code
  * with its countdown, the password with its eye button, and the checks of those fields.
  */
-export abstract class SmsFormLogic<Tag extends string = never> extends BaseController<SmsFormTag | Tag> {
+export abstract class SmsFormLogic<Tag extends string = never> extends BaseController<
+  SmsFormTag | Tag,
+  '/register' | '/forgetPwd'
+> {
   /** Seconds before another code may be requested. */
   abstract readonly countLength: number;
   /** The toast once the server accepted the form. */
@@ -42,8 +45,7 @@ export abstract class SmsFormLogic<Tag extends string = never> extends BaseContr
   countTimer?: ReturnType<typeof setInterval>;
 
   override onInit(): void {
-    const phone = (this.args as { phone?: unknown } | undefined)?.phone;
-    if (typeof phone === 'string') this.phone = phone;
+    this.phone = this.args?.phone ?? this.phone;
     this.countdown = this.countLength;
   }
 

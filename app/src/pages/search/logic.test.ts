@@ -7,7 +7,7 @@ import { appNavigator } from '../../platform/navigator.ts';
 import { registry } from '../../platform/registry.ts';
 import { toastOverlay } from '../../platform/toast.ts';
 import { getSearchHistory, SqliteService } from '../../services/sqlite_service.ts';
-import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../../test_support/test_mall.ts';
 import { SearchResultLogic } from '../search_result/logic.ts';
 import { SearchLogic } from './logic.ts';
 

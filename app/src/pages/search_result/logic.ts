@@ -4,18 +4,15 @@ import { GoodsInfo } from '../../models/goods_info.ts';
 import { insertSearchHistory } from '../../services/sqlite_service.ts';
 
 /** The goods found for a keyword, page by page; a keyword that found goods enters the search history. */
-export class SearchResultLogic extends BaseController<'result'> {
+export class SearchResultLogic extends BaseController<'result', '/searchResult'> {
   /** What the text field holds; written on every change. */
   keyword = '';
   resultList: GoodsInfo[] = [];
   /** The keyword whose pages the list shows: further pages follow it, not what has been typed since. */
   private searched = '';
-  /** Counts the searches, so that a page of an earlier search never lands in the list of a later one. */
-  private generation = 0;
 
   override onInit(): void {
-    const key = (this.args as { key?: unknown } | undefined)?.key;
-    this.keyword = typeof key === 'string' ? key : '';
+    this.keyword = this.args?.key ?? '';
   }
 
   override onReady(): void {
@@ -39,15 +36,11 @@ export class SearchResultLogic extends BaseController<'result'> {
   }
 
   override async loadData(): Promise<void> {
-    if (this.current === 1) {
-      this.searched = this.keyword;
-      this.generation++;
-    }
+    // A new search's first page cancels the pages of the previous search still on their way.
+    if (this.current === 1) this.searched = this.keyword;
     const keyword = this.searched;
     const page = this.current;
-    const generation = this.generation;
     await this.getPageData(GoodsInfo, 'logic/search/searchGoods', { limit: this.size, page, keyword }, (records) => {
-      if (generation !== this.generation) return;
       // Only a search that found goods is remembered; the store keeps one row per word.
       if (keyword && records.length > 0) insertSearchHistory(keyword);
       if (page === 1) this.resultList = [];

@@ -5,7 +5,15 @@ import { globals } from '../../globals.ts';
 import { imageCache } from '../../platform/image_cache.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO_USERS, freshPreferences, login, open, type Stores, startMall, useRoutes } from '../login/test_mall.ts';
+import {
+  DEMO_USERS,
+  freshPreferences,
+  login,
+  open,
+  type Stores,
+  startMall,
+  useRoutes,
+} from '../../test_support/test_mall.ts';
 import { SettingLogic } from './logic.ts';
 
 const REMOVED = '15日之内您想回复账号,请与我们联系';
@@ -60,6 +68,32 @@ describe('account removal', () => {
     await vi.waitFor(async () => expect(await stores.service.getData('token', '')).toBe(''));
     // The account is gone on the server too.
     expect((await tokenRequest(mall, USER.phone, USER.password)).statusCode).not.toBe(200);
+  });
+});
+
+describe('logout', () => {
+  it('ends the login on the server too, without waiting for it', async () => {
+    const token = await login(mall, DEMO_USERS[0].phone, DEMO_USERS[0].password);
+    globals.currentToken = token;
+    globals.currentUserId = DEMO_USERS[0].id;
+    const device = () =>
+      mall.inject({
+        method: 'POST',
+        url: '/ploviApi/logic/user/update/device',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { type: 1 },
+      });
+    expect(JSON.parse((await device()).body).code).toBe(0);
+    const logic = await open('/setting', SettingLogic);
+    const send = vi.spyOn(globalThis, 'fetch');
+    await logic.logout();
+    expect(appNavigator.currentName()).toBe('/login');
+    expect(globals.currentToken).toBe('');
+    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    const [url, init] = send.mock.calls[0];
+    expect(String(url)).toMatch(/\/ploviApi\/oauth2\/revoke$/);
+    expect(new Headers(init?.headers).get('authorization')).toMatch(/^Basic /);
+    await vi.waitFor(async () => expect(JSON.parse((await device()).body).code).toBe(424));
   });
 });
 

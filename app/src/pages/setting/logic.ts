@@ -2,6 +2,7 @@ import { BaseController } from '../../base/base_controller.ts';
 import { logout, showNotifyDialog, showToast } from '../../exts/app_ext.ts';
 import { toPushSetting } from '../../exts/plugins_ext.ts';
 import { globals } from '../../globals.ts';
+import { HttpManager } from '../../http/http_manager.ts';
 import { imageCache } from '../../platform/image_cache.ts';
 import { PluginService } from '../../services/plugin_service.ts';
 
@@ -28,7 +29,10 @@ export class SettingLogic extends BaseController {
     return this.findLogic(PluginService).upgrade({ toast: true });
   }
 
+  /** Asks the server to revoke the token (not waited for), then ends the login here. */
   logout(): Promise<void> {
+    const token = globals.currentToken;
+    if (token) void HttpManager.instance.revoke(token);
     return logout();
   }
 

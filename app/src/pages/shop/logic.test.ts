@@ -7,7 +7,7 @@ import { HttpManager } from '../../http/http_manager.ts';
 import { ShopInfo } from '../../models/shop_info.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { toastOverlay } from '../../platform/toast.ts';
-import { DEMO, freshPreferences, login, open, signIn, startMall, useRoutes } from '../login/test_mall.ts';
+import { DEMO, freshPreferences, login, open, signIn, startMall, useRoutes } from '../../test_support/test_mall.ts';
 import { FollowShopLogic } from './follow_shop/logic.ts';
 import { ShopDetailLogic } from './shop_detail/logic.ts';
 
@@ -25,13 +25,17 @@ beforeEach(async () => {
   vi.spyOn(toastOverlay, 'showText');
   // Every test starts from the seeded follows.
   token = await login(mall, DEMO.phone, DEMO.password);
-  mall.ctx.db.prepare('DELETE FROM follow WHERE user_id = ?').run(DEMO.id);
-  for (const shop of ['sh01', 'sh02'])
-    mall.ctx.db.prepare('INSERT INTO follow (user_id, shop_id, created_at) VALUES (?, ?, ?)').run(DEMO.id, shop, 1);
+  await mall.ctx.write(async (tx) => {
+    await tx.deleteFrom('follow').where('user_id', '=', DEMO.id).execute();
+    await tx
+      .insertInto('follow')
+      .values(['sh01', 'sh02'].map((shop) => ({ user_id: DEMO.id, shop_id: shop, created_at: 1 })))
+      .execute();
+  });
   signIn(token);
   await freshPreferences();
   keys = [];
-  for (const key of ['followShop', 'unfollowShop']) watchData(key, (value) => keys.push([key, value]));
+  for (const key of ['followShop', 'unfollowShop'] as const) watchData(key, (value) => keys.push([key, value]));
   appNavigator.clearAndOpen('/blank');
 });
 

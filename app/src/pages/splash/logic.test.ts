@@ -4,7 +4,7 @@ import { StartupError } from '../../init_services.ts';
 import { appNavigator } from '../../platform/navigator.ts';
 import { processExit } from '../../platform/process_exit.ts';
 import { registry } from '../../platform/registry.ts';
-import { freshPreferences, plainKeys, type Stores } from '../login/test_mall.ts';
+import { freshPreferences, plainKeys, type Stores } from '../../test_support/test_mall.ts';
 import { SPLASH_DELAY, SplashLogic } from './logic.ts';
 
 const dialog = vi.hoisted(() => ({ open: [] as { refuse: () => void; agree: () => void }[] }));

@@ -10,7 +10,7 @@ type Tag = 'title' | 'progressBar';
 const appOrigin = () => (typeof location === 'undefined' ? '' : location.origin);
 
 /** The in-app web page: a web address under a title bar, with a loading bar, its own history and channels. */
-export class WebLogic extends BaseController<Tag> {
+export class WebLogic extends BaseController<Tag, '/webToolbar'> {
   title = '';
   url = '';
   progress = 0;
@@ -24,10 +24,9 @@ export class WebLogic extends BaseController<Tag> {
 
   override onInit(): void {
     this.initWeb();
-    const args = (this.args ?? {}) as { title?: unknown; url?: unknown; format?: unknown };
-    this.title = typeof args.title === 'string' ? args.title : '';
-    this.url = typeof args.url === 'string' ? args.url : '';
-    if (args.format === true) this.url = this.formatUrl(this.url);
+    const url = this.args?.url ?? '';
+    this.title = this.args?.title ?? '';
+    this.url = this.args?.format === true ? this.formatUrl(url) : url;
   }
 
   initWeb(): void {

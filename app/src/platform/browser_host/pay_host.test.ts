@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Buyer, buyer, orderByNo, placeOrder, spec } from '../../../../server/test/trade_fixture.ts';
-import { startMall } from '../../pages/login/test_mall.ts';
+import {
+  type Buyer,
+  buyer,
+  orderByNo,
+  paymentStates,
+  placeOrder,
+  spec,
+} from '../../../../server/test/trade_fixture.ts';
 import { PloviPayChannel } from '../../plugins/plovi_pay_method_channel.ts';
+import { startMall } from '../../test_support/test_mall.ts';
 import { ChannelHost } from '../method_channel.ts';
 import { BrowserPayHost, type Cashier, type CashierChoice, type CashierInfo, devGateway } from './pay_host.ts';
 
@@ -40,9 +47,11 @@ function setUp(cashier: Cashier) {
   app.initUnion();
   const answers: Seen[] = [];
   let watched = '';
-  app.payResp.listen((resp) =>
-    answers.push({ resp: resp as Seen['resp'], status: watched ? orderByNo(mall, watched).status : -1 }),
-  );
+  // The state is read as soon as the answer is heard; the answer is listed once it is known.
+  app.payResp.listen(async (resp) => {
+    const status = watched ? (await orderByNo(mall, watched)).status : -1;
+    answers.push({ resp: resp as Seen['resp'], status });
+  });
   return {
     app,
     payHost,
@@ -54,11 +63,9 @@ function setUp(cashier: Cashier) {
 }
 
 async function newOrder(): Promise<{ no: string; amount: number }> {
-  const s = spec(mall, { stock: 5 });
+  const s = await spec(mall, { stock: 5 });
   const no = await placeOrder(me, { goodsId: s.goodsId, specsId: s.specsId, goodsNum: 2 });
-  const { pay_amount } = mall.ctx.db.prepare('SELECT pay_amount FROM orders WHERE pre_order_no = ?').get(no) as {
-    pay_amount: number;
-  };
+  const { pay_amount } = await orderByNo(mall, no);
   return { no, amount: pay_amount };
 }
 
@@ -75,12 +82,9 @@ const METHODS: [payType: number, name: string, start: Start][] = [
   [2, '云闪付', (app, r) => app.unionPay(r.tn)],
 ];
 
-const settled = (no: string) =>
-  (
-    mall.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM payment WHERE order_id = ? AND status = 1')
-      .get(orderByNo(mall, no).order_id) as { n: number }
-  ).n;
+/** How many of the order's payment requests were paid. */
+const settled = async (no: string) =>
+  (await paymentStates(mall, (await orderByNo(mall, no)).order_id)).filter((state) => state === 1).length;
 
 beforeAll(async () => {
   mall = await startMall();
@@ -102,7 +106,7 @@ describe('the browser cashier', () => {
       expect(t.answers[0]).toEqual({ resp: { code: '1', data: '支付成功' }, status: 2 });
       expect(shown).toEqual([{ method: name, amount, preOrderNo: no, merName: '批发商城' }]);
       expect(events).toEqual(['ask', 'settling', 'close']);
-      expect(orderByNo(mall, no).pay_type).toBe(payType);
+      expect((await orderByNo(mall, no)).pay_type).toBe(payType);
     },
   );
 
@@ -115,7 +119,7 @@ describe('the browser cashier', () => {
 
     await expect.poll(() => t.answers.length).toBe(1);
     expect(t.answers[0]).toEqual({ resp: { code: '-2', data: '支付已取消' }, status: 0 });
-    expect(settled(no)).toBe(0);
+    expect(await settled(no)).toBe(0);
   });
 
   it('paying the same order twice charges once: the older request pays, the newer one is refused', async () => {
@@ -133,14 +137,14 @@ describe('the browser cashier', () => {
 
     expect(t.answers.map((a) => a.resp.code)).toEqual(['1', '-1']);
     expect(t.answers[1].resp.data).toMatch(/^支付失败/);
-    expect(settled(no)).toBe(1);
-    expect(orderByNo(mall, no).pay_type).toBe(3);
+    expect(await settled(no)).toBe(1);
+    expect((await orderByNo(mall, no)).pay_type).toBe(3);
 
     // The same request handed over again is already paid: success, and still one payment.
     t.app.aliMiniPay(JSON.stringify(alipay));
     await expect.poll(() => t.answers.length).toBe(3);
     expect(t.answers[2].resp.code).toBe('1');
-    expect(settled(no)).toBe(1);
+    expect(await settled(no)).toBe(1);
   });
 
   it('a request the gateway does not know fails without showing the cashier', async () => {
@@ -179,6 +183,6 @@ describe('the browser cashier', () => {
     answer('confirm');
     await expect.poll(() => t.answers.length).toBe(1);
     expect(shown).toHaveLength(1);
-    expect(settled(no)).toBe(1);
+    expect(await settled(no)).toBe(1);
   });
 });

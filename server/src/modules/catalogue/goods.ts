@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { CategoriesTable, GoodsSpecsTable } from '../../db/schema.ts';
 
 /** A goods row with the names of its brand and shop. */
 export interface GoodsRow {
@@ -21,27 +23,8 @@ export interface GoodsRow {
   muslim: number;
 }
 
-export interface SpecRow {
-  id: string;
-  goods_id: string;
-  name: string;
-  price: number;
-  discount_price: number;
-  net_weight: number | null;
-  gross_weight: number | null;
-  goods_unit: string;
-  package_unit: string;
-  inventory: number;
-  min_count: number;
-  order_num: number;
-  pic: string;
-}
-
-/** Columns of a goods list query: `FROM goods g` joined with shops s and brands b. */
-export const GOODS_COLUMNS = `g.id, g.name, g.tagline, g.description, g.pic, g.detail_pics, g.video, g.shop_id,
-  s.name AS shop_name, b.name AS brand_name, g.category_id, g.category2_id, g.category1_id, g.order_num,
-  g.sell_count, g.publish, g.muslim`;
-export const GOODS_FROM = 'FROM goods g JOIN shops s ON s.id = g.shop_id LEFT JOIN brands b ON b.id = g.brand_id';
+export type SpecRow = Selectable<GoodsSpecsTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
 
 /** A marketing source as the client passes it along: origin (activity kind) and originId (activity id). */
 export interface Origin {
@@ -49,44 +32,10 @@ export interface Origin {
   originId?: string | null;
 }
 
-/**
- * The activity price of a specification reached through a marketing source, when the activity is running
- * at `now` and lists it; undefined otherwise (the goods specification's own prices apply).
- */
-export function activityPrice(db: Database.Database, specsId: string, src: Origin, now: number): number | undefined {
-  if (!src.originId) return undefined;
-  const row = db
-    .prepare(
-      `SELECT ag.activity_price AS price FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id
-       WHERE ag.activity_id = ? AND ag.specs_id = ? AND a.starts_at <= ? AND a.ends_at > ?
-         AND (? IS NULL OR ? = '' OR a.origin = ?)`,
-    )
-    .get(src.originId, specsId, now, now, src.origin ?? null, src.origin ?? null, src.origin ?? null) as
-    | { price: number | null }
-    | undefined;
-  return row?.price ?? undefined;
-}
-
 /** The discount price a buyer pays through `src`: the activity price when it undercuts, else the goods specification's own. */
-export function discountOf(spec: SpecRow, activity: number | undefined): number {
+export function discountOf(spec: Pick<SpecRow, 'price' | 'discount_price'>, activity: number | undefined): number {
   if (activity !== undefined && activity > 0 && activity < spec.price) return activity;
   return spec.discount_price;
-}
-
-export function specsOf(db: Database.Database, goodsIds: string[]): Map<string, SpecRow[]> {
-  const out = new Map<string, SpecRow[]>();
-  if (goodsIds.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT * FROM goods_specs WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, order_num, id`,
-    )
-    .all(JSON.stringify(goodsIds)) as SpecRow[];
-  for (const r of rows) {
-    const list = out.get(r.goods_id) ?? [];
-    list.push(r);
-    out.set(r.goods_id, list);
-  }
-  return out;
 }
 
 export function specJson(s: SpecRow, discount = s.discount_price) {
@@ -107,34 +56,46 @@ export function specJson(s: SpecRow, discount = s.discount_price) {
   };
 }
 
-/**
- * Goods rows as `GoodsInfo` values with their specifications. With a marketing source and a clock, activity
- * prices appear as discount prices, as they will be charged.
- */
-export function goodsInfos(db: Database.Database, rows: GoodsRow[], src: Origin = {}, now = Date.now()) {
-  const specs = specsOf(
-    db,
-    rows.map((r) => r.id),
-  );
-  return rows.map((g) => {
-    const list = specs.get(g.id) ?? [];
-    return {
-      goodsId: g.id,
-      goodsTagline: g.tagline,
-      goodsInventory: list.reduce((n, s) => n + s.inventory, 0),
-      goodsName: g.name,
-      goodsPic: g.pic,
-      orderNum: g.order_num,
-      sellCount: g.sell_count,
-      goodsBrand: g.brand_name ?? undefined,
-      publish: g.publish,
-      shopName: g.shop_name,
-      muslim: g.muslim,
-      goodsDesc: g.description,
-      shopId: g.shop_id,
-      specsList: list.map((s) => specJson(s, discountOf(s, activityPrice(db, s.id, src, now)))),
-    };
-  });
+/** A goods row and its specifications as `GoodsInfo` values; `discount` is what each specification charges. */
+export function goodsInfo(g: GoodsRow, specs: SpecRow[], discount: (s: SpecRow) => number) {
+  return {
+    goodsId: g.id,
+    goodsTagline: g.tagline,
+    goodsInventory: specs.reduce((n, s) => n + s.inventory, 0),
+    goodsName: g.name,
+    goodsPic: g.pic,
+    orderNum: g.order_num,
+    sellCount: g.sell_count,
+    goodsBrand: g.brand_name ?? undefined,
+    publish: g.publish,
+    shopName: g.shop_name,
+    muslim: g.muslim,
+    goodsDesc: g.description,
+    shopId: g.shop_id,
+    specsList: specs.map((s) => specJson(s, discount(s))),
+  };
+}
+
+// The three below serve the trade code that still runs on the better-sqlite3 handle; they go when it has moved
+// to the query builder (the catalogue's own reads are in store.ts).
+
+const GOODS_COLUMNS = `g.id, g.name, g.tagline, g.description, g.pic, g.detail_pics, g.video, g.shop_id,
+  s.name AS shop_name, b.name AS brand_name, g.category_id, g.category2_id, g.category1_id, g.order_num,
+  g.sell_count, g.publish, g.muslim`;
+const GOODS_FROM = 'FROM goods g JOIN shops s ON s.id = g.shop_id LEFT JOIN brands b ON b.id = g.brand_id';
+
+export function activityPrice(db: Database.Database, specsId: string, src: Origin, now: number): number | undefined {
+  if (!src.originId) return undefined;
+  const row = db
+    .prepare(
+      `SELECT ag.activity_price AS price FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id
+       WHERE ag.activity_id = ? AND ag.specs_id = ? AND a.starts_at <= ? AND a.ends_at > ?
+         AND (? IS NULL OR ? = '' OR a.origin = ?)`,
+    )
+    .get(src.originId, specsId, now, now, src.origin ?? null, src.origin ?? null, src.origin ?? null) as
+    | { price: number | null }
+    | undefined;
+  return row?.price ?? undefined;
 }
 
 export function goodsRow(db: Database.Database, goodsId: string): GoodsRow | undefined {

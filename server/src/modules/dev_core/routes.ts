@@ -1,26 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import { outbox } from '../../auth/store.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { ApiError, Codes } from '../../http/errors.ts';
+import { Schema } from '../../http/schema.ts';
 import { RELEASE_PACKAGE } from '../../seed/system.ts';
 import { formatTime } from '../catalogue/common.ts';
 import { pushHub } from '../push/hub.ts';
 import { pushCoupon, pushNotification } from '../push/messages.ts';
+import { saveRelease } from '../system/store.ts';
+import { findActiveUser } from './store.ts';
 
 const target = {
   type: 'object',
   properties: {
-    phone: { type: 'string', maxLength: 32 },
-    userId: { type: 'string', maxLength: 64 },
+    phone: Schema.mobile,
+    userId: Schema.text(64),
   },
 } as const;
 
-function findUser(ctx: ServerContext, body: { phone?: string; userId?: string }): string {
-  const row = ctx.db
-    .prepare('SELECT id FROM users WHERE status = 1 AND (phone = ? OR id = ?)')
-    .get(body.phone ?? '', body.userId ?? '') as { id: string } | undefined;
-  if (!row) throw new ApiError(Codes.notFound, '用户不存在', 404);
-  return row.id;
+async function findUser(ctx: ServerContext, body: { phone?: string; userId?: string }): Promise<string> {
+  const id = await findActiveUser(ctx.db, body.phone ?? '', body.userId ?? '');
+  if (!id) throw new ApiError(Codes.notFound, '用户不存在', 404);
+  return id;
 }
 
 /**
@@ -34,13 +36,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     '/dev/sms',
     { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } } } },
     async (request) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT phone, content, created_at AS at FROM sms_outbox WHERE (? = '' OR phone = ?)
-           ORDER BY id DESC LIMIT 50`,
-        )
-        .all(request.query.phone ?? '', request.query.phone ?? '') as { phone: string; content: string; at: number }[];
-      return rows.map((r) => ({ phone: r.phone, content: r.content, createTime: formatTime(r.at) }));
+      const rows = await outbox(ctx.db, request.query.phone ?? '', 50);
+      return rows.map((r) => ({ phone: r.phone, content: r.content, createTime: formatTime(r.created_at) }));
     },
   );
 
@@ -53,14 +50,14 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           properties: {
             ...target.properties,
             amount: { type: 'string', pattern: '^[0-9]{1,5}(\\.[0-9]{1,2})?$' },
-            imgUrl: { type: 'string', maxLength: 512 },
+            imgUrl: Schema.plain(512),
           },
         },
       },
     },
     async (request) => {
-      const userId = findUser(ctx, request.body);
-      return ok(pushCoupon(ctx, userId, { amount: request.body.amount ?? '20', imgUrl: request.body.imgUrl }));
+      const userId = await findUser(ctx, request.body);
+      return ok(await pushCoupon(ctx, userId, { amount: request.body.amount ?? '20', imgUrl: request.body.imgUrl }));
     },
   );
 
@@ -72,21 +69,21 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           ...target,
           properties: {
             ...target.properties,
-            title: { type: 'string', maxLength: 64 },
-            text: { type: 'string', maxLength: 256 },
+            title: Schema.line(64),
+            text: Schema.line(256),
           },
         },
       },
     },
     async (request) => {
-      const userId = findUser(ctx, request.body);
+      const userId = await findUser(ctx, request.body);
       const { title = '穗谷集采', text = '您关注的商品已到货' } = request.body;
-      return ok({ delivered: pushNotification(ctx, userId, title, text) });
+      return ok({ delivered: await pushNotification(ctx, userId, title, text) });
     },
   );
 
   // Ends every open push feed, as a network drop would; the feeds reconnect and get what they missed.
-  app.post('/dev/push/drop', async () => ok({ dropped: pushHub(ctx).dropAll() }));
+  app.post('/dev/push/drop', async () => ok({ dropped: await pushHub(ctx).dropAll() }));
 
   // Any message payload, as the push service would deliver it ("onMessage" with its JSON text).
   app.post<{ Body: { phone?: string; userId?: string; payload: Record<string, unknown> } }>(
@@ -101,9 +98,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (request) => {
-      const userId = findUser(ctx, request.body);
+      const userId = await findUser(ctx, request.body);
       const data = JSON.stringify(request.body.payload);
-      return ok({ delivered: pushHub(ctx).publish(userId, { method: 'onMessage', data }) });
+      return ok({ delivered: (await pushHub(ctx).publish(userId, { method: 'onMessage', data })).delivered });
     },
   );
 
@@ -119,31 +116,26 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           properties: {
             versionCode: { type: 'integer', minimum: 1, maximum: 999_999_999 },
             versionName: { type: 'string', pattern: '^[0-9A-Za-z.\\-]{1,32}$' },
-            content: { type: 'string', maxLength: 1000 },
+            content: Schema.text(1000),
             isForce: { type: 'integer', enum: [0, 1] },
-            packageName: { type: 'string', maxLength: 128 },
+            packageName: Schema.plain(128),
           },
         },
       },
     },
     async (request) => {
       const { versionCode, versionName, content, isForce = 0, packageName = RELEASE_PACKAGE } = request.body;
-      ctx.db
-        .prepare(
-          `INSERT INTO releases (package_name, platform, version_code, version_name, content, download_url, is_force, created_at)
-           VALUES (?, '1', ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (package_name, platform, version_code) DO UPDATE SET version_name = excluded.version_name,
-             content = excluded.content, download_url = excluded.download_url, is_force = excluded.is_force`,
-        )
-        .run(
-          packageName,
-          versionCode,
-          versionName,
-          content ?? `${versionName} 版本更新:优化下单流程,修复已知问题。`,
-          `${ctx.settings.downloadBase}/plovi-mall-${versionName}.apk`,
-          isForce,
-          ctx.now(),
-        );
+      const release = {
+        packageName,
+        platform: '1',
+        versionCode,
+        versionName,
+        content: content ?? `${versionName} 版本更新:优化下单流程,修复已知问题。`,
+        downloadUrl: `${ctx.settings.downloadBase}/plovi-mall-${versionName}.apk`,
+        isForce,
+        createdAt: ctx.now(),
+      };
+      await ctx.write((tx) => saveRelease(tx, release));
       return ok();
     },
   );

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
-import { cents, refuse, TradeCodes } from '../catalogue/common.ts';
-import { cancelOrder, expireOrders, expiryAt, type OrderRow, Status, transition, UNPAID } from '../order/store.ts';
-import { PayTypes, settle } from '../pay/routes.ts';
+import { refuse, TradeCodes } from '../catalogue/common.ts';
+import { expireOrders, orderById, orderByNo, Status } from '../order/store.ts';
+import { PayTypes } from '../pay/routes.ts';
+import { PaymentState, paymentByRef, type Settlement, settlePayment } from '../pay/store.ts';
+import { reviewRefund, setPayWindow, shipOrder } from './store.ts';
 
 /** Helpers listed on the index page; other areas' helpers are linked from there too. */
 const HELPERS: { path: string; title: string; fields: string[] }[] = [
@@ -77,83 +79,76 @@ const payAppSchema = {
   required: ['payType', 'payRequest'],
 };
 
-interface PaymentRow {
-  mer_order_id: string;
-  order_id: string;
-  pay_type: number;
-  amount: number;
-  status: number;
-}
-
 /** Development helpers standing in for the payment gateway and the mall's operator. Only with dev tools on. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   if (!ctx.settings.devTools) return;
-  const { db } = ctx;
-  const order = (preOrderNo: string) => {
-    expireOrders(db, ctx.now());
-    const row = db.prepare('SELECT * FROM orders WHERE pre_order_no = ?').get(preOrderNo) as OrderRow | undefined;
+  const order = async (preOrderNo: string) => {
+    await expireOrders(ctx);
+    const row = await orderByNo(ctx.db, preOrderNo);
     if (!row) refuse(TradeCodes.notFound, '订单不存在');
     return row;
+  };
+  /** The answer to a settlement: the order as it now is; a closed request or nothing to settle is refused. */
+  const settled = async (preOrderNo: string, outcome: Settlement) => {
+    if (outcome === 'closed') refuse(TradeCodes.pay, '该支付请求已关闭');
+    if (outcome === 'none') refuse(TradeCodes.pay, '订单没有待结算的支付');
+    const after = await order(preOrderNo);
+    return ok({ preOrderNo: after.pre_order_no, orderStatus: after.status });
   };
 
   app.get('/dev/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(indexPage()));
   app.get('/dev', async (_request, reply) => reply.redirect('/dev/'));
 
-  // What the gateway's payment notification does; settling twice pays once.
+  // What the gateway's payment notification does: settles the newest open request; sent again, it is
+  // answered as before and pays nothing twice.
   app.post<{ Body: { preOrderNo: string } }>('/dev/pay/settle', { schema: { body: bodySchema() } }, async (request) => {
-    const o = order(request.body.preOrderNo);
-    if (!settle(db, o, ctx.now())) refuse(TradeCodes.pay, '订单没有待结算的支付');
-    const after = order(o.pre_order_no);
-    return ok({ preOrderNo: after.pre_order_no, orderStatus: after.status });
+    const o = await order(request.body.preOrderNo);
+    return settled(o.pre_order_no, await settlePayment(ctx, o.order_id));
   });
 
   // The payment apps' side of the gateway: what a request is for, and paying exactly that request.
-  const payment = (payType: number, payRequest: string) => {
-    expireOrders(db, ctx.now());
+  const payment = async (payType: number, payRequest: string) => {
+    await expireOrders(ctx);
     const ref = refOf(payType, payRequest);
-    const row = ref
-      ? (db.prepare('SELECT * FROM payment WHERE pay_ref = ? AND pay_type = ?').get(ref, payType) as
-          | PaymentRow
-          | undefined)
-      : undefined;
+    const row = ref ? await paymentByRef(ctx.db, payType, ref) : undefined;
     if (!row) refuse(TradeCodes.pay, '支付请求无效');
-    const o = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(row.order_id) as OrderRow;
+    const o = await orderById(ctx.db, row.order_id);
+    if (!o) refuse(TradeCodes.notFound, '订单不存在');
     return { row, order: o };
   };
-  const states = ['open', 'paid', 'closed'] as const;
+  const states = { [PaymentState.open]: 'open', [PaymentState.paid]: 'paid', [PaymentState.closed]: 'closed' };
 
   app.post<{ Body: { payType: number; payRequest: string } }>(
     '/dev/pay/cashier',
     { schema: { body: payAppSchema } },
     async (request) => {
-      const { row, order: o } = payment(request.body.payType, request.body.payRequest);
+      const { row, order: o } = await payment(request.body.payType, request.body.payRequest);
       return ok({
         preOrderNo: o.pre_order_no,
         merOrderId: row.mer_order_id,
         payType: row.pay_type,
         amount: row.amount,
-        state: states[row.status],
+        state: states[row.status as keyof typeof states],
         orderStatus: o.status,
       });
     },
   );
 
+  // A capture of a closed request (another request of the order was paid, or the order was cancelled) is
+  // refused, so the payer is not charged for an order that will not be paid by it; a capture sent again is
+  // answered as the first one was.
   app.post<{ Body: { payType: number; payRequest: string } }>(
     '/dev/pay/confirm',
     { schema: { body: payAppSchema } },
     async (request) => {
-      const { row, order: o } = payment(request.body.payType, request.body.payRequest);
-      if (!settle(db, o, ctx.now(), row.mer_order_id)) refuse(TradeCodes.pay, '该支付请求已关闭');
-      const after = order(o.pre_order_no);
-      return ok({ preOrderNo: after.pre_order_no, orderStatus: after.status });
+      const { row, order: o } = await payment(request.body.payType, request.body.payRequest);
+      return settled(o.pre_order_no, await settlePayment(ctx, o.order_id, row.mer_order_id));
     },
   );
 
   app.post<{ Body: { preOrderNo: string } }>('/dev/order/ship', { schema: { body: bodySchema() } }, async (request) => {
-    const o = order(request.body.preOrderNo);
-    transition(db, o, [Status.paid], Status.shipped, '只有已支付的订单可以发货', {
-      express_no: `SF${o.pre_order_no.slice(1)}`,
-    });
+    const o = await order(request.body.preOrderNo);
+    await shipOrder(ctx, o.order_id, `SF${o.pre_order_no.slice(1)}`);
     return ok({ preOrderNo: o.pre_order_no, orderStatus: Status.shipped });
   });
 
@@ -161,16 +156,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     '/dev/order/refund',
     { schema: { body: bodySchema({ approve: { type: 'boolean' } }) } },
     async (request) => {
-      const o = order(request.body.preOrderNo);
-      const to = request.body.approve === false ? Status.refundRefused : Status.refunded;
-      transition(
-        db,
-        o,
-        [Status.refunding],
-        to,
-        '只有退款中的订单可以审核',
-        to === Status.refunded ? { refund_amount: cents(o.pay_amount), refund_time: ctx.now() } : {},
-      );
+      const o = await order(request.body.preOrderNo);
+      const to = await reviewRefund(ctx, o.order_id, request.body.approve !== false);
       return ok({ preOrderNo: o.pre_order_no, orderStatus: to });
     },
   );
@@ -181,17 +168,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     '/dev/order/expire',
     { schema: { body: bodySchema({ seconds: { type: 'integer', minimum: 0, maximum: 86_400 } }) } },
     async (request) => {
-      const o = order(request.body.preOrderNo);
-      const seconds = request.body.seconds ?? 0;
-      const now = ctx.now();
-      db.transaction(() => {
-        const moved = db
-          .prepare(`UPDATE orders SET expire_at = ? WHERE order_id = ? AND status IN (${UNPAID.join(', ')})`)
-          .run(seconds === 0 ? now : expiryAt(now + seconds * 1000), o.order_id);
-        if (moved.changes !== 1) refuse(TradeCodes.state, '只有待支付的订单可以设置支付期限');
-        if (seconds === 0) cancelOrder(db, o, now);
-      })();
-      const after = order(o.pre_order_no);
+      const o = await order(request.body.preOrderNo);
+      await setPayWindow(ctx, o.order_id, request.body.seconds ?? 0);
+      const after = await order(o.pre_order_no);
       return ok({ preOrderNo: after.pre_order_no, orderStatus: after.status });
     },
   );

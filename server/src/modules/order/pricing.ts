@@ -1,8 +1,9 @@
-import { finalOf } from '@plovi/app/models/display';
-import type Database from 'better-sqlite3';
+import { finalOf } from '@plovi/wire/price';
+import type { Selectable } from 'kysely';
+import type { GoodsSpecsTable } from '../../db/schema.ts';
 import { cents, refuse, TradeCodes } from '../catalogue/common.ts';
-import { activityPrice, discountOf, type GoodsRow, goodsRow, type SpecRow, specRow } from '../catalogue/goods.ts';
-import { type HeldCoupon, validCoupons } from '../coupon/store.ts';
+import { discountOf } from '../catalogue/goods.ts';
+import type { HeldCoupon } from '../coupon/store.ts';
 
 /** One goods line as the client sends it for pricing or commit; prices it may send are ignored. */
 export interface LineInput {
@@ -14,9 +15,68 @@ export interface LineInput {
   cartId?: string | null;
 }
 
+/** The goods facts the trade prices and checks lines with. */
+export interface TradeGoods {
+  id: string;
+  name: string;
+  tagline: string;
+  pic: string;
+  shop_id: string;
+  shop_name: string;
+  category_id: string;
+  category2_id: string;
+  category1_id: string;
+  publish: number;
+}
+
+export type TradeSpec = Selectable<GoodsSpecsTable>;
+
+/** A cart line as a goods line refers to it by its cart id. */
+export interface CartRef {
+  goods_id: string;
+  specs_id: string;
+  origin: string;
+  origin_id: string;
+}
+
+/** A running activity's listing of a specification: its price (null = the specification's own) and kind. */
+export interface ActivityListing {
+  price: number | null;
+  origin: string;
+}
+
+export const listingKey = (activityId: string, specsId: string) => `${activityId}\u0000${specsId}`;
+
+/** Everything pricing reads, loaded beforehand in a few queries (see the order store). */
+export interface PriceFacts {
+  cart: Map<string, CartRef>;
+  goods: Map<string, TradeGoods>;
+  specs: Map<string, TradeSpec>;
+  /** Listings of running activities, by `listingKey`. */
+  listings: Map<string, ActivityListing>;
+  /** The user's coupons that are unused and valid now. */
+  coupons: HeldCoupon[];
+}
+
+/**
+ * The activity price of a specification reached through a marketing source (origin = the activity's kind,
+ * originId = its id), when that activity is running and lists it; undefined when its own prices apply.
+ */
+export function activityPriceIn(
+  listings: Map<string, ActivityListing>,
+  specsId: string,
+  origin: string | null | undefined,
+  originId: string | null | undefined,
+): number | undefined {
+  if (!originId) return undefined;
+  const listing = listings.get(listingKey(originId, specsId));
+  if (!listing || (origin && listing.origin !== origin)) return undefined;
+  return listing.price ?? undefined;
+}
+
 export interface PricedLine {
-  goods: GoodsRow;
-  spec: SpecRow;
+  goods: TradeGoods;
+  spec: TradeSpec;
   num: number;
   /** List price and the discount price actually charged (activity or specification discount; 0 = none). */
   price: number;
@@ -44,37 +104,39 @@ export interface Quote {
   usable: HeldCoupon[];
 }
 
+/** The goods and specification ids a line names, its cart line filling in what it leaves out. */
+export function resolveLine(l: LineInput, cart: Map<string, CartRef>): LineInput {
+  if (!l.cartId) return l;
+  const c = cart.get(l.cartId);
+  if (!c) refuse(TradeCodes.notFound, '购物车商品不存在');
+  return {
+    ...l,
+    goodsId: l.goodsId ?? c.goods_id,
+    specsId: l.specsId ?? c.specs_id,
+    origin: l.origin ?? c.origin,
+    originId: l.originId ?? c.origin_id,
+  };
+}
+
 /**
  * Prices goods lines from the catalogue. Refuses missing goods, goods off the shelf, a specification of other
  * goods, counts below the minimum and counts above the stock. A cart id must be one of the user's lines.
  */
-export function priceLines(db: Database.Database, userId: string, input: LineInput[], now: number): PricedLine[] {
+export function priceLines(facts: PriceFacts, input: LineInput[]): PricedLine[] {
   if (input.length === 0) refuse(TradeCodes.notFound, '请选择要结算的商品');
-  const cartLine = db.prepare('SELECT * FROM cart_line WHERE cart_id = ? AND user_id = ?');
-  return input.map((l) => {
-    let { goodsId, specsId, origin, originId } = l;
-    if (l.cartId) {
-      const c = cartLine.get(l.cartId, userId) as
-        | { goods_id: string; specs_id: string; origin: string; origin_id: string }
-        | undefined;
-      if (!c) refuse(TradeCodes.notFound, '购物车商品不存在');
-      goodsId ??= c.goods_id;
-      specsId ??= c.specs_id;
-      origin ??= c.origin;
-      originId ??= c.origin_id;
-    }
-    const goods = goodsId ? goodsRow(db, goodsId) : undefined;
+  return input.map((given) => {
+    const l = resolveLine(given, facts.cart);
+    const goods = l.goodsId ? facts.goods.get(l.goodsId) : undefined;
     if (!goods) refuse(TradeCodes.notFound, '商品不存在');
     if (goods.publish !== 0) refuse(TradeCodes.shelf, `${goods.name}已下架`);
-    const spec = specsId ? specRow(db, specsId) : undefined;
+    const spec = l.specsId ? facts.specs.get(l.specsId) : undefined;
     if (!spec || spec.goods_id !== goods.id) refuse(TradeCodes.notFound, `请选择${goods.name}的规格`);
     const num = l.goodsNum ?? spec.min_count;
     if (num < Math.max(1, spec.min_count))
       refuse(TradeCodes.minCount, `${goods.name}最少购买${spec.min_count}${spec.package_unit}`);
     if (num > spec.inventory)
       refuse(TradeCodes.stock, `${goods.name}库存不足,仅剩${spec.inventory}${spec.package_unit}`);
-    const src = { origin, originId };
-    const discount = discountOf(spec, activityPrice(db, spec.id, src, now));
+    const discount = discountOf(spec, activityPriceIn(facts.listings, spec.id, l.origin, l.originId));
     return {
       goods,
       spec,
@@ -83,15 +145,15 @@ export function priceLines(db: Database.Database, userId: string, input: LineInp
       discount,
       final: finalOf(spec.price, discount),
       cartId: l.cartId ?? undefined,
-      origin: origin ?? undefined,
-      originId: originId ?? undefined,
+      origin: l.origin ?? undefined,
+      originId: l.originId ?? undefined,
     };
   });
 }
 
 /** The part of an order a coupon applies to: every line, or the lines of its category (any level). */
 export function couponBase(lines: PricedLine[], coupon: HeldCoupon): number {
-  const fits = (g: GoodsRow) =>
+  const fits = (g: TradeGoods) =>
     !coupon.category_id || [g.category_id, g.category2_id, g.category1_id].includes(coupon.category_id);
   return cents(lines.filter((l) => fits(l.goods)).reduce((sum, l) => sum + l.final * l.num, 0));
 }
@@ -112,17 +174,11 @@ export interface QuoteOptions {
  * Prices an order: total = Σ list price × count; a type-1 line for the discounts (activity and specification
  * discount prices); a type-2 line for the coupon, never more than the part it applies to; pay = total − fees.
  */
-export function quote(
-  db: Database.Database,
-  userId: string,
-  input: LineInput[],
-  opts: QuoteOptions,
-  now: number,
-): Quote {
-  const lines = priceLines(db, userId, input, now);
+export function quote(facts: PriceFacts, input: LineInput[], opts: QuoteOptions): Quote {
+  const lines = priceLines(facts, input);
   const total = cents(lines.reduce((sum, l) => sum + l.price * l.num, 0));
   const discount = cents(lines.reduce((sum, l) => sum + (l.price - l.final) * l.num, 0));
-  const usable = validCoupons(db, userId, now).filter((c) => applies(lines, c));
+  const usable = facts.coupons.filter((c) => applies(lines, c));
   const worth = (c: HeldCoupon) => Math.min(c.coupon_amount, couponBase(lines, c));
 
   let coupon: HeldCoupon | undefined;

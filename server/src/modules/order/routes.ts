@@ -1,25 +1,29 @@
-import { CalcOrderModel } from '@plovi/app/models/calc_order_model';
-import { OrderDetailModel } from '@plovi/app/models/order_detail_model';
-import { OrderModel } from '@plovi/app/models/order_model';
+import { CalcOrderModel } from '@plovi/wire/records/calc_order_model';
+import { OrderDetailModel } from '@plovi/wire/records/order_detail_model';
+import { OrderModel } from '@plovi/wire/records/order_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok, page } from '../../http/envelope.ts';
-import { formatTime, obj, paging, refuse, S, TradeCodes, userOf, wire } from '../catalogue/common.ts';
+import { addressFor, addressJson } from '../address/store.ts';
+import { formatTime, obj, paging, S, userOf, wire } from '../catalogue/common.ts';
 import { myCouponJson } from '../coupon/store.ts';
-import { type LineInput, quote } from './pricing.ts';
+import type { LineInput } from './pricing.ts';
 import {
-  addressFor,
-  addressJson,
-  cancelOrder,
-  commitOrder,
+  confirmReceipt,
+  deleteOrder,
   expireOrders,
-  type OrderRow,
+  feesOf,
+  goodsOfOrders,
+  type OrderGoodsRow,
+  orderPage,
   ownOrder,
-  Status,
+  placeOrder,
+  quoteOrder,
+  requestRefund,
   tradeStatusOf,
-  transition,
   UNPAID,
+  withOpenPayment,
 } from './store.ts';
 
 /** How often unpaid orders are checked for expiry between requests. */
@@ -44,47 +48,31 @@ function lines(list: LineInput[]): LineInput[] {
   return list.map((l) => ({ ...l, originId: l.originId == null ? l.originId : String(l.originId) }));
 }
 
-interface OrderGoodsRow {
-  goods_id: string;
-  goods_name: string;
-  goods_pic: string | null;
-  goods_price: number;
-  discount_price: number | null;
-  goods_num: number;
-  goods_unit: string | null;
-  package_unit: string | null;
-  publish: number | null;
-}
+/** The `goodsList` entries of an order card or detail. */
+const goodsJson = (g: OrderGoodsRow) => ({
+  discountPrice: g.discount_price ?? 0,
+  goodsId: g.goods_id,
+  goodsName: g.goods_name,
+  goodsNum: g.goods_num,
+  goodsPic: g.goods_pic ?? undefined,
+  goodsPrice: g.goods_price,
+  packageUnit: g.package_unit ?? undefined,
+  delFlag: g.publish == null ? 1 : 0,
+  publish: g.publish ?? 1,
+  goodsUnit: g.goods_unit ?? undefined,
+});
 
 /** Orders: settlement pricing, commit, lists, detail, deletion, receipt and refund requests. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
-
   // Expired unpaid orders are cancelled before any order is read, and by a sweep in between.
   app.addHook('preHandler', async () => {
-    expireOrders(db, ctx.now());
+    await expireOrders(ctx);
   });
-  const sweep = setInterval(() => expireOrders(db, ctx.now()), EXPIRY_SWEEP_MS);
+  const sweep = setInterval(() => {
+    expireOrders(ctx).catch((e) => app.log.error({ err: e }, 'expiry sweep failed'));
+  }, EXPIRY_SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
-
-  const orderGoods = db.prepare(
-    `SELECT og.*, g.publish FROM order_goods og LEFT JOIN goods g ON g.id = og.goods_id
-     WHERE og.order_id = ? ORDER BY og.line`,
-  );
-  const goodsOf = (orderId: string) =>
-    (orderGoods.all(orderId) as OrderGoodsRow[]).map((g) => ({
-      discountPrice: g.discount_price ?? 0,
-      goodsId: g.goods_id,
-      goodsName: g.goods_name,
-      goodsNum: g.goods_num,
-      goodsPic: g.goods_pic ?? undefined,
-      goodsPrice: g.goods_price,
-      packageUnit: g.package_unit ?? undefined,
-      delFlag: g.publish == null ? 1 : 0,
-      publish: g.publish ?? 1,
-      goodsUnit: g.goods_unit ?? undefined,
-    }));
 
   app.post<{
     Body: {
@@ -112,8 +100,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const userId = userOf(request);
       const b = request.body;
       const now = ctx.now();
-      const address = addressFor(db, userId, b.addressId);
-      const q = quote(db, userId, lines(b.goodsList), { useCoupon: b.useCoupon, couponIds: b.userCouponId }, now);
+      const [address, q] = await Promise.all([
+        addressFor(ctx.db, userId, b.addressId),
+        quoteOrder(ctx.db, userId, lines(b.goodsList), { useCoupon: b.useCoupon, couponIds: b.userCouponId }, now),
+      ]);
       return ok(
         wire(CalcOrderModel, {
           address: address ? addressJson(address) : undefined,
@@ -145,7 +135,13 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   );
 
   app.post<{
-    Body: { totalMoney: number; addressId?: string | null; userCouponId?: string | null; goodsList: LineInput[] };
+    Body: {
+      totalMoney: number;
+      addressId?: string | null;
+      userCouponId?: string | null;
+      goodsList: LineInput[];
+      orderToken?: string | null;
+    };
   }>(
     `${API}logic/order/commitOrder`,
     {
@@ -156,6 +152,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
             addressId: S.optId,
             userCouponId: S.optId,
             goodsList: goodsListSchema,
+            orderToken: S.optText(64),
           },
           ['totalMoney', 'goodsList'],
         ),
@@ -164,7 +161,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const userId = userOf(request);
       const b = request.body;
-      return ok(commitOrder(db, userId, { ...b, goodsList: lines(b.goodsList) }, ctx.now()));
+      return ok(await placeOrder(ctx, userId, { ...b, goodsList: lines(b.goodsList) }));
     },
   );
 
@@ -183,18 +180,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const userId = userOf(request);
       const { current, size, offset } = paging(request.body);
-      const statuses = request.body.statusList ?? [];
-      const where = ['user_id = ?', 'deleted = 0'];
-      const args: unknown[] = [userId];
-      if (statuses.length) {
-        where.push(`status IN (SELECT value FROM json_each(?))`);
-        args.push(JSON.stringify(statuses));
-      }
-      const sql = `FROM orders WHERE ${where.join(' AND ')}`;
-      const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT * ${sql} ORDER BY created_at DESC, pre_order_no DESC LIMIT ? OFFSET ?`)
-        .all(...args, size, offset) as OrderRow[];
+      const { rows, total } = await orderPage(ctx.db, userId, request.body.statusList ?? [], size, offset);
+      const ids = rows.map((o) => o.order_id);
+      const unpaid = rows.filter((o) => UNPAID.includes(o.status)).map((o) => o.order_id);
+      const [goods, open] = await Promise.all([goodsOfOrders(ctx.db, ids), withOpenPayment(ctx.db, unpaid)]);
       return page(
         rows.map((o) =>
           wire(OrderModel, {
@@ -207,14 +196,14 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
             userId: o.user_id,
             shopId: o.shop_id,
             orderStatus: o.status,
-            tradeStatus: tradeStatusOf(db, o),
+            tradeStatus: tradeStatusOf(o, open),
             createTime: formatTime(o.created_at),
             payTime: formatTime(o.pay_time),
             refundTime: formatTime(o.refund_time),
             payAmount: o.pay_amount,
             refundReason: o.refund_reason ?? undefined,
             payType: o.pay_type,
-            goodsList: goodsOf(o.order_id),
+            goodsList: (goods.get(o.order_id) ?? []).map(goodsJson),
           }),
         ),
         current,
@@ -228,14 +217,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     `${API}logic/order/user/orderDetail`,
     { schema: { body: obj({ payId: S.id }, ['payId']) } },
     async (request) => {
-      const o = ownOrder(db, userOf(request), request.body.payId);
-      const fees = db.prepare('SELECT * FROM order_fee WHERE order_id = ? ORDER BY line').all(o.order_id) as {
-        name: string;
-        amount: number;
-        type: number;
-        coupon_id: string | null;
-        info: string | null;
-      }[];
+      const o = await ownOrder(ctx.db, userOf(request), request.body.payId);
+      const [goods, fees] = await Promise.all([goodsOfOrders(ctx.db, [o.order_id]), feesOf(ctx.db, o.order_id)]);
       return ok(
         wire(OrderDetailModel, {
           orderId: o.order_id,
@@ -261,7 +244,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           area: o.area,
           detail: o.detail,
           payOrderNo: o.pre_order_no,
-          goodsList: goodsOf(o.order_id),
+          goodsList: (goods.get(o.order_id) ?? []).map(goodsJson),
           feeList: fees.map((f) => ({
             amount: f.amount,
             info: f.info ?? undefined,
@@ -279,18 +262,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     `${API}logic/order/user/delOrder`,
     { schema: { body: obj({ payId: S.id }, ['payId']) } },
     async (request) => {
-      const o = ownOrder(db, userOf(request), request.body.payId);
-      if (![...UNPAID, Status.cancelled, Status.finished].includes(o.status)) {
-        refuse(TradeCodes.state, '当前订单状态不能删除');
-      }
-      db.transaction(() => {
-        // Deleting an unpaid order cancels it first, so its stock and coupon come back.
-        if (UNPAID.includes(o.status)) cancelOrder(db, o, ctx.now());
-        const done = db
-          .prepare('UPDATE orders SET deleted = 1 WHERE order_id = ? AND deleted = 0 AND status IN (4, 8)')
-          .run(o.order_id);
-        if (done.changes !== 1) refuse(TradeCodes.state, '当前订单状态不能删除');
-      })();
+      await deleteOrder(ctx, userOf(request), request.body.payId);
       return ok();
     },
   );
@@ -299,8 +271,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     `${API}logic/order/user/confirmOrder`,
     { schema: { body: obj({ orderId: S.optId, payId: S.optId }) } },
     async (request) => {
-      const o = ownOrder(db, userOf(request), request.body.orderId || request.body.payId);
-      transition(db, o, [Status.shipped], Status.finished, '订单当前状态不能确认收货', { finish_time: ctx.now() });
+      await confirmReceipt(ctx, userOf(request), request.body.orderId || request.body.payId);
       return ok();
     },
   );
@@ -310,11 +281,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     `${API}logic/order/refundOrder`,
     { schema: { body: obj({ orderId: S.id, reason: S.optText(200) }, ['orderId']) } },
     async (request) => {
-      const o = ownOrder(db, userOf(request), request.body.orderId);
-      transition(db, o, [Status.paid, Status.shipped], Status.refunding, '订单当前状态不能申请退款', {
-        refund_reason: request.body.reason || '申请退款',
-        refund_time: ctx.now(),
-      });
+      await requestRefund(ctx, userOf(request), request.body.orderId, request.body.reason || '申请退款');
       return ok();
     },
   );

@@ -5,20 +5,12 @@ import type { ServerContext } from '../../context.ts';
 import { fail } from '../../http/envelope.ts';
 import { Codes } from '../../http/errors.ts';
 import { drawPicture, type PictureKind, SIZES } from './draw.ts';
-
-const queries: Record<PictureKind, string> = {
-  goods: 'SELECT name AS label, tagline AS caption FROM goods WHERE id = ?',
-  specs: `SELECT g.name AS label, s.name AS caption FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
-  category: "SELECT name AS label, '' AS caption FROM categories WHERE id = ?",
-  brand: "SELECT name AS label, '品牌专区' AS caption FROM brands WHERE id = ?",
-  banner: "SELECT title AS label, '穗谷集采' AS caption FROM banners WHERE id = ?",
-  menu: 'SELECT name AS label, intro AS caption FROM menus WHERE id = ?',
-};
+import { pictureSubject, type Subject } from './store.ts';
 
 /** What a picture shows, or undefined when nothing of that id exists. Goods detail pictures are "<id>-<n>". */
-function describe(ctx: ServerContext, kind: PictureKind, name: string): { label: string; caption: string } | undefined {
+async function describe(ctx: ServerContext, kind: PictureKind, name: string): Promise<Subject | undefined> {
   const [id, detail] = name.split('-');
-  const row = ctx.db.prepare(queries[kind]).get(id) as { label: string; caption: string } | undefined;
+  const row = await pictureSubject(ctx.db, kind, id);
   if (!row) return undefined;
   if (kind === 'goods' && detail)
     return { label: row.label, caption: ['', '产地直供', '整箱实拍', '规格细节'][Number(detail)] ?? '' };
@@ -52,7 +44,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const path = join(folder, kind, `${name}.png`);
       let png: Buffer | undefined = await readFile(path).catch(() => undefined);
       if (!png) {
-        const what = describe(ctx, kind, name);
+        const what = await describe(ctx, kind, name);
         if (!what) return reply.status(404).send(fail(Codes.notFound, '图片不存在'));
         const key = `${kind}/${name}`;
         let pending = drawing.get(key);

@@ -1,5 +1,5 @@
-import { CouponMsgModel } from '@plovi/app/models/coupon_msg_model';
 import { encodeRecord } from '@plovi/wire';
+import { CouponMsgModel } from '@plovi/wire/records/coupon_msg_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
@@ -7,27 +7,26 @@ import { ok } from '../../http/envelope.ts';
 import { ApiError, Codes, Messages } from '../../http/errors.ts';
 import { publicUrl } from '../../http/urls.ts';
 import { type NumberedEvent, pushHub } from './hub.ts';
+import { markRead, messageOf } from './store.ts';
 
-interface MessageRow {
-  msg_id: string;
-  type: number;
-  status: number;
-  msg_desc: string;
-  total_amount: string;
-  img_url: string;
-}
+/** Comment lines that keep a quiet feed's connection from being dropped by proxies. */
+const PING_MS = 25_000;
 
 /**
  * The push feed, which a browser's stand-in for the host's push module listens to, and the detail of a coupon
  * push message; both only for the user's own messages.
  */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const hub = pushHub(ctx);
+  hub.onError = (error, what) => app.log.error({ err: error }, what);
+  // Open feeds would hold a stop open for good: they end first (the client comes back to another process).
   app.addHook('preClose', async () => {
-    pushHub(ctx).dropAll();
+    await hub.dropAll();
   });
+  app.addHook('onClose', async () => hub.stop());
 
   // Server-Sent Events: each event is named after the push channel method, its data is the method's argument,
-  // its id the event's number. A feed that comes back with "Last-Event-ID" first gets what it missed.
+  // its id the event's stored id. A feed that comes back with "Last-Event-ID" first gets what it missed.
   app.get<{ Querystring: { alias: string }; Headers: { 'last-event-id'?: string } }>(
     `${API_PREFIX}push/feed`,
     {
@@ -47,28 +46,34 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       // The alias is the user id the client binds; nobody listens to another user's messages.
       if (request.query.alias !== request.userId) throw new ApiError(Codes.forbidden, Messages.forbidden, 403);
       const lastId = request.headers['last-event-id'];
+      const subscription = await hub.subscribe(request.userId, lastId === undefined ? undefined : Number(lastId));
       reply.hijack();
       const raw = reply.raw;
+      let ping: NodeJS.Timeout | undefined;
+      let ended = false;
+      const end = async () => {
+        if (ended) return;
+        ended = true;
+        clearInterval(ping);
+        untrack();
+        raw.end();
+        await subscription.close();
+      };
+      const untrack = hub.track(end);
+      raw.on('close', () => void end());
+      // A write racing the client's going away fails on the socket; the feed just ends.
+      raw.on('error', () => void end());
+      if (raw.destroyed) return end();
       raw.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache',
         connection: 'keep-alive',
       });
       raw.write(': connected\n\n');
-      const untrack = pushHub(ctx).track(() => raw.end());
-      const send = (event: NumberedEvent) =>
-        raw.write(`id: ${event.id}\nevent: ${event.method}\ndata: ${event.data}\n\n`);
-      const unsubscribe = pushHub(ctx).subscribe(
-        request.userId,
-        send,
-        lastId === undefined ? undefined : Number(lastId),
+      subscription.attach((event: NumberedEvent) =>
+        raw.write(`id: ${event.id}\nevent: ${event.method}\ndata: ${event.data}\n\n`),
       );
-      const ping = setInterval(() => raw.write(': ping\n\n'), 25_000);
-      request.raw.on('close', () => {
-        clearInterval(ping);
-        unsubscribe();
-        untrack();
-      });
+      ping = setInterval(() => raw.write(': ping\n\n'), PING_MS);
     },
   );
 
@@ -87,11 +92,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (request) => {
-      const row = ctx.db
-        .prepare('SELECT * FROM push_messages WHERE msg_id = ? AND user_id = ?')
-        .get(request.query.msgId, request.userId) as MessageRow | undefined;
+      const row = await messageOf(ctx.db, request.query.msgId, request.userId);
       if (!row) throw new ApiError(Codes.notFound, '消息不存在');
-      ctx.db.prepare('UPDATE push_messages SET status = 1 WHERE msg_id = ?').run(row.msg_id);
+      if (row.status === 0) await ctx.write((tx) => markRead(tx, row.msg_id));
       return ok(
         encodeRecord(
           CouponMsgModel,

@@ -1,11 +1,12 @@
-import { GoodsInfo } from '@plovi/app/models/goods_info';
-import { ShopInfo } from '@plovi/app/models/shop_info';
+import { GoodsInfo } from '@plovi/wire/records/goods_info';
+import { ShopInfo } from '@plovi/wire/records/shop_info';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { obj, refuse, S, TradeCodes, userOf, wire } from '../catalogue/common.ts';
-import { GOODS_COLUMNS, GOODS_FROM, type GoodsRow, goodsInfos } from '../catalogue/goods.ts';
+import { allOf, goodsInfos, goodsOnSale, goodsRows, ofShop } from '../catalogue/store.ts';
+import { followedShops, shopExists, toggleFollow } from './store.ts';
 
 const PAGE = 20;
 
@@ -19,7 +20,7 @@ const pageNumber = {
 
 /** Shops (business users): the followed list, a shop's goods, and the follow toggle. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const db = ctx.db;
 
   app.post<{ Body: { pageindex?: string | number; pagesize?: string | number } }>(
     `${API}goodsApp/getFollowList.do`,
@@ -27,12 +28,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const index = Number(request.body.pageindex ?? 1);
       const size = Math.min(100, Number(request.body.pagesize ?? PAGE));
-      const rows = db
-        .prepare(
-          `SELECT s.id, s.name FROM follow f JOIN shops s ON s.id = f.shop_id WHERE f.user_id = ?
-           ORDER BY f.created_at DESC, s.id LIMIT ? OFFSET ?`,
-        )
-        .all(userOf(request), size, (index - 1) * size) as { id: string; name: string }[];
+      const rows = await followedShops(db, userOf(request), { limit: size, offset: (index - 1) * size });
       // Only the public members of a shop: never its password, token or bank card.
       return ok(rows.map((s) => wire(ShopInfo, { businessUserid: s.id, businessUsername: s.name, followFlag: '1' })));
     },
@@ -45,13 +41,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     },
     async (request) => {
       const index = Number(request.body.pageindex ?? 1);
-      const rows = db
-        .prepare(
-          `SELECT ${GOODS_COLUMNS} ${GOODS_FROM} WHERE g.shop_id = ? AND g.publish = 0
-           ORDER BY g.order_num, g.id LIMIT ? OFFSET ?`,
-        )
-        .all(request.body.businessUserid, PAGE, (index - 1) * PAGE) as GoodsRow[];
-      return ok(goodsInfos(db, rows, {}, ctx.now()).map((g) => wire(GoodsInfo, g)));
+      const rows = await goodsRows(db, allOf(ofShop(request.body.businessUserid), goodsOnSale), 'shelf', {
+        limit: PAGE,
+        offset: (index - 1) * PAGE,
+      });
+      return ok((await goodsInfos(db, rows, {}, ctx.now())).map((g) => wire(GoodsInfo, g)));
     },
   );
 
@@ -61,17 +55,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const userId = userOf(request);
       const shopId = request.body.businessUserid;
-      if (!db.prepare('SELECT 1 FROM shops WHERE id = ?').get(shopId)) refuse(TradeCodes.notFound, '店铺不存在');
-      db.transaction(() => {
-        const gone = db.prepare('DELETE FROM follow WHERE user_id = ? AND shop_id = ?').run(userId, shopId);
-        if (gone.changes === 0) {
-          db.prepare('INSERT INTO follow (user_id, shop_id, created_at) VALUES (?, ?, ?)').run(
-            userId,
-            shopId,
-            ctx.now(),
-          );
-        }
-      })();
+      if (!(await shopExists(db, shopId))) refuse(TradeCodes.notFound, '店铺不存在');
+      const now = ctx.now();
+      await ctx.write((tx) => toggleFollow(tx, userId, shopId, now));
       return ok();
     },
   );

@@ -1,27 +1,20 @@
-import { SaleServiceModel } from '@plovi/app/models/sale_service_model';
-import { ServicePhoneModel } from '@plovi/app/models/service_phone_model';
-import { SysDictMode } from '@plovi/app/models/sys_dict_mode';
-import { UpgradeModel } from '@plovi/app/models/upgrade_model';
 import { encodeRecord } from '@plovi/wire';
+import { SaleServiceModel } from '@plovi/wire/records/sale_service_model';
+import { ServicePhoneModel } from '@plovi/wire/records/service_phone_model';
+import { SysDictMode } from '@plovi/wire/records/sys_dict_mode';
+import { UpgradeModel } from '@plovi/wire/records/upgrade_model';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok, page } from '../../http/envelope.ts';
 import { ApiError, Codes, Messages } from '../../http/errors.ts';
+import { Schema } from '../../http/schema.ts';
+import { configByCode, countDictItems, dictItems, newerReleases } from './store.ts';
 
-const user = { type: ['string', 'number', 'null'], maxLength: 64 } as const;
+const user = Schema.claimedUser;
 
 /** Dictionary types an ordinary shop keeper may read. */
 const PUBLIC_DICT_TYPES = new Set(['service_phone']);
-
-interface ReleaseRow {
-  package_name: string;
-  version_code: number;
-  version_name: string;
-  content: string;
-  download_url: string;
-  is_force: number;
-}
 
 /** The upgrade check, the dictionary and the configuration entries. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -44,12 +37,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const { packageName, platform = '1' } = request.body;
       const current = Number(request.body.versionCode);
-      const newer = ctx.db
-        .prepare(
-          `SELECT * FROM releases WHERE package_name = ? AND platform = ? AND version_code > ?
-           ORDER BY version_code DESC`,
-        )
-        .all(packageName, platform, current) as ReleaseRow[];
+      const newer = await newerReleases(ctx.db, packageName, platform, current);
       if (newer.length === 0) return ok(null);
       const latest = newer[0];
       // Skipping a forced release does not make it optional.
@@ -90,16 +78,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const { dictType = '', current = 1, size = 20 } = request.query;
       // Shop keepers may read the public dictionary types only; the rest is for the operators.
       if (!PUBLIC_DICT_TYPES.has(dictType)) throw new ApiError(Codes.forbidden, Messages.forbidden);
-      const { total } = ctx.db
-        .prepare('SELECT count(*) AS total FROM dict_items WHERE dict_type = ?')
-        .get(dictType) as { total: number };
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, dict_id AS dictId, label, dict_type AS dictType, description, sort_order AS sortOrder,
-             create_by AS createBy, update_by AS updateBy, remarks, value
-           FROM dict_items WHERE dict_type = ? ORDER BY sort_order, id LIMIT ? OFFSET ?`,
-        )
-        .all(dictType, size, (current - 1) * size) as object[];
+      const total = await countDictItems(ctx.db, dictType);
+      const rows = await dictItems(ctx.db, dictType, size, (current - 1) * size);
       return page(
         rows.map((r) => encodeRecord(SysDictMode, r, true)),
         current,
@@ -121,9 +101,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (request) => {
-      const row = ctx.db
-        .prepare('SELECT id, code, name, content FROM configs WHERE code = ?')
-        .get(request.body.configCode) as { id: number; code: string; name: string; content: string } | undefined;
+      const row = await configByCode(ctx.db, request.body.configCode);
       if (!row) throw new ApiError(Codes.notFound, '配置不存在');
       const content = JSON.parse(row.content) as unknown;
       // A list-valued entry (service phones) carries its integer id; an object-valued one (after-sale text) does not.

@@ -1,12 +1,13 @@
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context.ts';
 import { AGREEMENT, GUIDE, PRIVACY } from './pages.ts';
 
 /** The legal pages and the purchase guide, under "/web/" on the host root, and the goods videos under "/video/". */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(fastifyStatic, {
-    root: fileURLToPath(new URL('../../../static/video/', import.meta.url)),
+    root: join(ctx.settings.staticDir, 'video'),
     prefix: '/video/',
     decorateReply: false,
     maxAge: '1d',

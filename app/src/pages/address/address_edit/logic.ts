@@ -13,7 +13,7 @@ type Tag = 'detail' | 'default';
  * Adds an address or edits one. The editor works on a copy of the address it was given, so that leaving
  * without saving leaves the list's address as it was.
  */
-export class AddressEditLogic extends BaseController<Tag> {
+export class AddressEditLogic extends BaseController<Tag, '/addressEdit'> {
   info = new AddressInfo();
   /** Whether the editor was opened without an address. */
   isNew = true;
@@ -21,8 +21,8 @@ export class AddressEditLogic extends BaseController<Tag> {
   areaValue?: string;
 
   override onInit(): void {
-    const given: unknown = this.args?.info;
-    if (given && typeof given === 'object') {
+    const given = this.args?.info;
+    if (given) {
       this.info = Object.assign(new AddressInfo(), given);
       this.isNew = false;
     } else {

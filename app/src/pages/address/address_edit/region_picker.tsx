@@ -1,5 +1,6 @@
 import { IndexBar, Popup, Tabs } from 'antd-mobile';
 import { useMemo, useState } from 'react';
+import { useBackLayer } from '../../../platform/back_layer.ts';
 import { groupByLetter, LEVEL_TITLES, pathTo, type RegionNode } from './region.ts';
 import './region_picker.css';
 
@@ -65,9 +66,11 @@ function Picker({ tree, value, onClose, onChoose }: Omit<RegionPickerProps, 'vis
   };
 
   return (
-    <div className="rp-sheet">
+    <div className="rp-sheet" role="dialog" aria-labelledby="rp-title">
       <div className="rp-header">
-        <span className="rp-title">所在地区</span>
+        <span className="rp-title" id="rp-title">
+          所在地区
+        </span>
         <button type="button" className="rp-close" onClick={onClose}>
           关闭
         </button>
@@ -91,6 +94,8 @@ function Picker({ tree, value, onClose, onChoose }: Omit<RegionPickerProps, 'vis
 
 /** The four-level region picker as a bottom sheet; each level lists its regions by initial letter. */
 export function RegionPicker({ visible, tree, value, onClose, onChoose }: RegionPickerProps) {
+  // Back closes the picker, never the editor below with what was typed into it.
+  useBackLayer(visible, onClose);
   return (
     <Popup visible={visible} onMaskClick={onClose} onClose={onClose} destroyOnClose bodyClassName="rp-popup">
       {visible && <Picker tree={tree} value={value} onClose={onClose} onChoose={onChoose} />}

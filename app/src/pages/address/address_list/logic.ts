@@ -4,7 +4,7 @@ import { toAddressEdit } from '../../../exts/route_ext.ts';
 import { AddressInfo } from '../../../models/address_info.ts';
 
 /** The user's delivery addresses; in select mode a tapped address goes back to the screen that opened the list. */
-export class AddressListLogic extends BaseController<'list'> {
+export class AddressListLogic extends BaseController<'list', '/addressList'> {
   addressList: AddressInfo[] = [];
   isSelect = false;
 
@@ -21,8 +21,6 @@ export class AddressListLogic extends BaseController<'list'> {
   override async loadData(): Promise<void> {
     await this.getListData(AddressInfo, 'logic/address/getAddressList', {}, (list) => {
       this.addressList = list;
-      // The answer is the whole list: there is never a further page to load.
-      this.hasMore = false;
       this.update(['list']);
     });
   }

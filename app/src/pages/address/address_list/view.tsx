@@ -49,6 +49,7 @@ function AddressList() {
   return (
     <LoadMoreWidget
       className="al-list"
+      label="收货地址"
       items={logic.addressList}
       itemKey={(a, i) => a.addressId ?? `new-${i}`}
       renderItem={(a) => <AddressCard logic={logic} address={a} />}

@@ -5,7 +5,7 @@ import { GoodsInfo } from '../../../models/goods_info.ts';
 type Tag = 'brandList' | 'goods';
 
 /** One brand's goods with a name search, and a row of every brand to switch between. */
-export class BrandAreaLogic extends BaseController<Tag> {
+export class BrandAreaLogic extends BaseController<Tag, '/brandArea'> {
   brandId?: string;
   /** What the search field holds; absent until something is typed. */
   goodsName?: string;
@@ -18,9 +18,7 @@ export class BrandAreaLogic extends BaseController<Tag> {
   }
 
   override onInit(): void {
-    const args: unknown = this.args;
-    const id = args !== null && typeof args === 'object' ? (args as { brandId?: unknown }).brandId : undefined;
-    this.brandId = typeof id === 'string' ? id : undefined;
+    this.brandId = this.args?.brandId;
   }
 
   override onReady(): void {

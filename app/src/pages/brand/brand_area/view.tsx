@@ -55,6 +55,7 @@ function Goods() {
   return (
     <LoadMoreWidget
       className="ba-goods"
+      label="商品"
       items={logic.goods}
       hasMore={logic.hasMore}
       onLoadMore={() => logic.loadMoreData()}

@@ -11,6 +11,7 @@ function Brands() {
   return (
     <LoadMoreGridWidget
       className="brand-grid"
+      label="品牌"
       items={logic.brands}
       hasMore={logic.hasMore}
       onLoadMore={() => logic.loadMoreData()}

@@ -17,8 +17,6 @@ export class CouponListLogic extends BaseController {
       'logic/coupon/user/couponList',
       {},
       (list) => {
-        // The server sends the whole list at once: asking for "more" would only append the same coupons again.
-        this.hasMore = false;
         this.couponList = list;
         this.loadFinish();
       },

@@ -7,9 +7,9 @@ import { CartModel } from '../../../models/cart_model.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
-import { DEMO_USERS, freshPreferences, login, startMall, useRoutes } from '../../login/test_mall.ts';
+import { DEMO_USERS, freshPreferences, login, startMall, useRoutes } from '../../../test_support/test_mall.ts';
 import { ConfirmOrderLogic } from '../../order/confirm_order/logic.ts';
-import { CartLogic, moneyText } from './logic.ts';
+import { CartLogic, moneyText, rowTag } from './logic.ts';
 
 const [FIRST, SECOND] = DEMO_USERS;
 let mall: FastifyInstance;
@@ -205,8 +205,14 @@ describe('counts, deletion and settlement against the server', () => {
     const target = cart.cartList[0];
     const id = String(target.cartId);
     const base = target.goodsNum ?? 1;
-    const changes = [base + 1, base + 2, base + 3, base + 2].map((n) => cart.addCart(id, n));
-    expect(cart.shownCount(target)).toBe(base + 2);
+    const row = cart.version(rowTag(id));
+    const changes = [base + 1, base + 2, base + 3, base + 2].map((n, i) => {
+      const sent = cart.addCart(id, n);
+      // Each chosen count is on the row's stepper before the server has answered.
+      expect(cart.version(rowTag(id))).toBeGreaterThan(row + i);
+      expect(cart.shownCount(target)).toBe(n);
+      return sent;
+    });
     await Promise.all(changes);
     expect(target.goodsNum).toBe(base + 2);
     expect(await serverCount(id)).toBe(base + 2);

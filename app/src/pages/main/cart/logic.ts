@@ -71,8 +71,6 @@ export class CartLogic extends BaseController<Tag> {
       this.calculateMoney();
       this.update(['totalMoney', 'allSelect']);
     });
-    // Unpaged: the whole cart comes in one answer.
-    this.hasMore = false;
   }
 
   /** The ticked rows, in cart order. */
@@ -147,6 +145,8 @@ export class CartLogic extends BaseController<Tag> {
    */
   async addCart(cartId: string, count: number): Promise<void> {
     this.pendingCounts.set(cartId, count);
+    // The stepper shows the chosen count at once, so that the next tap steps on from it, not from the stored one.
+    this.update([rowTag(cartId)]);
     if (this.stepping.has(cartId)) {
       this.stepping.set(cartId, count);
       return;

@@ -1,11 +1,12 @@
 import { Checkbox, Stepper, type StepperRef, SwipeAction } from 'antd-mobile';
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { EMOTION_TAG } from '../../../base/base_controller.ts';
 import { EmotionWidget, ToolbarPage } from '../../../base/base_page.tsx';
 import { useLogic } from '../../../base/use_logic.ts';
 import { toGoodsDetail } from '../../../exts/route_ext.ts';
 import type { CartModel } from '../../../models/cart_model.ts';
 import { fixed2, hasDiscount } from '../../../models/display.ts';
+import { useNamedStepper } from '../../../widgets/named_stepper.ts';
 import { VirtualLoadMoreList } from '../../../widgets/virtual_lists.tsx';
 import { radiusImage } from '../../../widgets/widgets_ext.tsx';
 import { CartLogic, cartKey, MAX_COUNT, moneyText, rowTag, weightText } from './logic.ts';
@@ -24,28 +25,6 @@ const ROW_HEIGHT = 100;
 
 /** What a screen reader calls a row: lines of one goods differ by their specification. */
 const rowName = (row: CartModel): string => [row.goodsName ?? '未知', row.goodsSpecs].filter(Boolean).join(' ');
-
-const VALUE_ATTRIBUTES = ['aria-valuenow', 'aria-valuemax', 'aria-valuemin'];
-
-/**
- * The kit's stepper leaves its field unnamed and repeats the field's value attributes on the field's box, where
- * they mean nothing: name the field and keep the box free of them.
- */
-function useNamedStepper(ref: RefObject<StepperRef | null>, name: string): void {
-  useLayoutEffect(() => {
-    const field = ref.current?.nativeElement;
-    const box = field?.parentElement;
-    if (!field || !box) return;
-    field.setAttribute('aria-label', name);
-    const strip = () => {
-      for (const attribute of VALUE_ATTRIBUTES) if (box.hasAttribute(attribute)) box.removeAttribute(attribute);
-    };
-    strip();
-    const observer = new MutationObserver(strip);
-    observer.observe(box, { attributes: true, attributeFilter: VALUE_ATTRIBUTES });
-    return () => observer.disconnect();
-  }, [ref, name]);
-}
 
 /**
  * The count of a row. Taps on − and + change it at once; a typed count is taken when the field is left, so
@@ -155,6 +134,7 @@ function CartList({ single }: { single: boolean }) {
       child={() => (
         <VirtualLoadMoreList
           className="cart-list"
+          label="购物车商品"
           items={logic.cartList}
           itemKey={(row) => cartKey(row)}
           renderItem={(row) => <CartRow row={row} single={single} />}
@@ -162,7 +142,6 @@ function CartList({ single }: { single: boolean }) {
           onLoadMore={() => {}}
           estimateSize={ROW_HEIGHT}
           onRefresh={() => logic.refreshData()}
-          label="购物车商品"
         />
       )}
     />
@@ -178,18 +157,22 @@ function SelectAll() {
   );
 }
 
-function Total() {
+/** The money of the ticked rows, named by the "合计:" before it and told to screen readers as it changes. */
+function Total({ labelId }: { labelId: string }) {
   const logic = useLogic(CartLogic, 'totalMoney');
-  return <span className="cart-total">{`    ¥${fixed2(logic.totalMoney)}`}</span>;
+  return <output className="cart-total" aria-labelledby={labelId}>{`    ¥${fixed2(logic.totalMoney)}`}</output>;
 }
 
 function BottomBar() {
   const logic = useLogic(CartLogic);
+  const sum = useId();
   return (
     <div className="cart-bar">
       <SelectAll />
-      <span className="cart-sum">合计:</span>
-      <Total />
+      <span className="cart-sum" id={sum}>
+        合计:
+      </span>
+      <Total labelId={sum} />
       <button type="button" className="cart-settle" onClick={() => void logic.settlement()}>
         结算
       </button>

@@ -5,7 +5,7 @@ import { GoodsCategoryModel } from '../../../models/goods_category_model.ts';
 import type { SecondCategoryGoodsModel } from '../../../models/second_category_goods_model.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
-import { freshPreferences, signIn, withLoggedInMall } from '../../login/test_mall.ts';
+import { freshPreferences, signIn, withLoggedInMall } from '../../../test_support/test_mall.ts';
 import { HomeLogic } from '../home/logic.ts';
 import { CategoryLogic } from './logic.ts';
 
@@ -83,8 +83,10 @@ describe('loading', () => {
     const logic = await startTab();
     const real = HttpManager.instance.requestList.bind(HttpManager.instance);
     let late: (() => void) | undefined;
-    vi.spyOn(HttpManager.instance, 'requestList').mockImplementationOnce((path, method, onError, onSuccess, ...rest) =>
-      real(path, method, onError, (list) => (late = () => onSuccess(list)), ...rest),
+    // The first answer arrives even though its read is cancelled (without the signal), and only after the second.
+    vi.spyOn(HttpManager.instance, 'requestList').mockImplementationOnce(
+      (path, method, onError, onSuccess, params, type) =>
+        real(path, method, onError, (list) => (late = () => onSuccess(list)), params, type),
     );
     const first = logic.secondCategoryGoods(type(FIRST));
     await logic.secondCategoryGoods(type(DAILY));

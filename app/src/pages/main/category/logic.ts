@@ -41,8 +41,6 @@ export class CategoryLogic extends BaseController<Tag> {
   readonly rightScrollController = new ScrollController();
 
   private lastHandledOffset = 0;
-  /** Number of the latest second-level request; only its answer fills the lists. */
-  private rightRequest = 0;
   private stopWatching?: () => void;
 
   override onInit(): void {
@@ -92,20 +90,16 @@ export class CategoryLogic extends BaseController<Tag> {
     this.loadingRight = true;
     this.rightFailed = false;
     this.update(['toggle', 'category']);
-    const request = ++this.rightRequest;
+    // The newest choice cancels the one still on its way, whose goods would stand under another highlight.
     await this.getListData(
       SecondCategoryGoodsModel,
       'logic/goodsCategory/secondCategoryGoods',
       { categoryId: category.categoryId },
-      (list) => {
-        // An answer for a category the user has since left would show its goods under another highlight.
-        if (request !== this.rightRequest) return;
-        this.showGroups(list);
-      },
+      (list) => this.showGroups(list),
       {
         auto: false,
+        list: 'right',
         error: () => {
-          if (request !== this.rightRequest) return;
           this.loadingRight = false;
           this.rightFailed = true;
           this.update(['category']);

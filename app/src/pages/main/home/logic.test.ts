@@ -6,7 +6,7 @@ import { NoticeModel } from '../../../models/notice_model.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
-import { freshPreferences, signIn, withLoggedInMall } from '../../login/test_mall.ts';
+import { freshPreferences, signIn, withLoggedInMall } from '../../../test_support/test_mall.ts';
 import { areaTitle, goodsTypePages, HomeLogic, shownTopMenus, type TopMenuLayout, topMenuLayout } from './logic.ts';
 
 const demo = withLoggedInMall();

@@ -86,14 +86,6 @@ export class HomeLogic extends BaseController<Tag> {
   goodsTypeIndex = 0;
   readonly scrollController = new ScrollController();
 
-  /**
-   * Whether the recommended goods have a further page. The list requests of this page share `hasMore` with the
-   * page request and would otherwise overwrite it with their own length test.
-   */
-  private morePages = false;
-  /** Counts the loads from page 1, so that a page asked for before a refresh is not appended after it. */
-  private generation = 0;
-  private pagesAsked = 0;
   private pageAnswered = false;
 
   override onReady(): void {
@@ -133,7 +125,6 @@ export class HomeLogic extends BaseController<Tag> {
       'logic/goodsCategory/getCategoryList',
       { parentId: '0' },
       (list) => {
-        this.keepPaging();
         this.goodsTypeList = list;
         this.update(['goodsType']);
       },
@@ -143,43 +134,30 @@ export class HomeLogic extends BaseController<Tag> {
 
   async getRecommendGoods(): Promise<void> {
     const page = this.current;
-    if (page === 1) this.generation++;
-    const generation = this.generation;
-    this.pagesAsked++;
-    try {
-      await this.getPageData(
-        GoodsInfo,
-        'logic/recommendGoods/app/getRecommendPage',
-        { current: page, size: this.size },
-        (records) => {
-          if (generation !== this.generation) {
-            this.keepPaging();
-            return;
-          }
-          this.morePages = this.hasMore;
-          // Cleared when page 1 answers, not before, so that a refresh never flashes an empty list.
-          if (page === 1) this.recommendGoodsList = [];
-          this.recommendGoodsList = [...this.recommendGoodsList, ...records];
-          this.pageAnswered = true;
-          this.update(['recommendGoods']);
-        },
-        { auto: false },
-      );
-    } finally {
-      this.pagesAsked--;
-    }
+    await this.getPageData(
+      GoodsInfo,
+      'logic/recommendGoods/app/getRecommendPage',
+      {},
+      (records) => {
+        // Cleared when page 1 answers, not before, so that a refresh never flashes an empty list.
+        if (page === 1) this.recommendGoodsList = [];
+        this.recommendGoodsList = [...this.recommendGoodsList, ...records];
+        this.pageAnswered = true;
+        this.update(['recommendGoods']);
+      },
+      { auto: false },
+    );
     // The end line depends on whether a page is still on its way.
     this.update(['recommendGoods']);
   }
 
   /** The end line shows once the recommended goods have answered with no page left and none on its way. */
   get showListEnd(): boolean {
-    return this.pageAnswered && !this.morePages && this.pagesAsked === 0;
+    return this.pageAnswered && !this.hasMore && !this.pageLoading;
   }
 
   async getBanner(): Promise<void> {
     await this.getListData(BannerModelEntity, 'logic/banner/list', {}, (list) => {
-      this.keepPaging();
       this.bannerList = list;
       if (this.bannerIndex >= list.length) this.bannerIndex = 0;
       this.update(['banner', 'indicator']);
@@ -192,7 +170,6 @@ export class HomeLogic extends BaseController<Tag> {
       'logic/appMenu/listMenu',
       {},
       (list) => {
-        this.keepPaging();
         this.menuList = [...list];
         this.update(['menu']);
       },
@@ -206,7 +183,6 @@ export class HomeLogic extends BaseController<Tag> {
       'logic/brand/app/list',
       {},
       (list) => {
-        this.keepPaging();
         this.brandList = [...list];
         this.update(['brand']);
       },
@@ -220,7 +196,6 @@ export class HomeLogic extends BaseController<Tag> {
       'logic/notice/list',
       {},
       (list) => {
-        this.keepPaging();
         this.noticeList = list;
         this.update(['notice']);
       },
@@ -231,12 +206,7 @@ export class HomeLogic extends BaseController<Tag> {
   /** Asks for the next page of recommended goods once per arrival at the bottom of the page. */
   watchScroll(): void {
     this.scrollController.addListener(() => {
-      if (!this.scrollController.atEnd || !this.hasMore) return;
-      this.current++;
-      // Cleared until the page answers, so that a second notification at the bottom asks for nothing.
-      this.hasMore = false;
-      this.morePages = false;
-      void this.getRecommendGoods();
+      if (this.scrollController.atEnd) this.loadMoreData(() => this.getRecommendGoods());
     });
   }
 
@@ -264,10 +234,5 @@ export class HomeLogic extends BaseController<Tag> {
   goodsTypePageChange(index: number): void {
     this.goodsTypeIndex = index;
     this.update(['goodsTypeIndicator']);
-  }
-
-  /** Puts back the paging state of the recommended goods after a list answer set `hasMore` for itself. */
-  private keepPaging(): void {
-    this.hasMore = this.morePages;
   }
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { settings } from '../../../configs/settings.ts';
-import { TestServer } from '../../../http/test_server.ts';
 import { linkLauncher } from '../../../platform/link_launcher.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
+import { TestServer } from '../../../test_support/test_server.ts';
 import { MineLogic } from './logic.ts';
 
 const server = new TestServer();

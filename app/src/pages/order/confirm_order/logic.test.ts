@@ -9,7 +9,7 @@ import { appNavigator } from '../../../platform/navigator.ts';
 import { registry } from '../../../platform/registry.ts';
 import { toastOverlay } from '../../../platform/toast.ts';
 import { PayService } from '../../../services/pay_service.ts';
-import { freshPreferences, signIn, startLoggedIn, useRoutes } from '../../login/test_mall.ts';
+import { freshPreferences, holdAnswer, signIn, startLoggedIn, useRoutes } from '../../../test_support/test_mall.ts';
 import { CartLogic } from '../../main/cart/logic.ts';
 import { ConfirmOrderLogic } from './logic.ts';
 
@@ -181,6 +181,21 @@ describe('commit', () => {
     expect(confirmed).toEqual([true]);
   });
 
+  it('going back while the commit is answered still clears the cart, and no payment sheet opens below', async () => {
+    const logic = await confirmation();
+    const cart = registry.find(CartLogic);
+    cart.onReady();
+    const answer = holdAnswer('logic/order/commitOrder');
+    const committing = logic.commitOrder();
+    await answer.arrived;
+    appNavigator.back();
+    answer.release();
+    await committing;
+    await vi.waitFor(() => expect(cart.cartList).toEqual([]));
+    expect(pay.showPayDialog).not.toHaveBeenCalled();
+    expect(appNavigator.currentName()).toBe('/main');
+  });
+
   it('the committed rows leave the cart, and so do their ticks and money', async () => {
     const logic = await confirmation();
     const cart = registry.find(CartLogic);
@@ -190,5 +205,81 @@ describe('commit', () => {
     expect([cart.selectedIds.size, cart.totalMoney]).toEqual([0, 0]);
     await cart.settlement();
     expect(toasts()).toEqual(['请选择要结算的商品']);
+  });
+
+  it('a commit whose answer is lost is sent again with the same order token; another confirmation has its own', async () => {
+    const logic = await confirmation();
+    const real = globalThis.fetch;
+    // The order reaches the server; its answer never comes back.
+    const send = vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async (...a) => {
+      await real(...a);
+      throw new TypeError('fetch failed');
+    });
+    await logic.commitOrder();
+    expect(toasts()).toEqual(['网络连接失败,请检查网络']);
+    expect(logic.preOrderNo).toBe('');
+    await logic.commitOrder();
+
+    const sent = sentBodies(send, 'logic/order/commitOrder');
+    expect(sent).toHaveLength(2);
+    expect(Object.keys(sent[0]).sort()).toEqual([
+      'addressId',
+      'goodsList',
+      'orderToken',
+      'totalMoney',
+      'userCouponId',
+      'userId',
+    ]);
+    expect(sent[0].orderToken).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(sent[1]).toEqual(sent[0]);
+
+    appNavigator.back();
+    const next = await confirmation();
+    await next.commitOrder();
+    const [third] = sentBodies(send, 'logic/order/commitOrder').slice(2);
+    expect(third.orderToken).toEqual(expect.any(String));
+    expect(third.orderToken).not.toBe(sent[0].orderToken);
+  });
+});
+
+describe('after the commit', () => {
+  it('the address and the coupon can no longer change; the button offers the payment again', async () => {
+    const logic = await confirmation();
+    const held = new MyCouponModel();
+    // A choice to make, whatever the earlier tests used up.
+    logic.data.couponList = [Object.assign(new MyCouponModel(), { id: 'c1' }), Object.assign(held, { id: 'c2' })];
+    expect(logic.canChooseCoupon).toBe(true);
+    await logic.commitOrder();
+    const { address, data } = logic;
+    const send = vi.spyOn(globalThis, 'fetch');
+
+    expect(logic.locked).toBe(true);
+    expect(logic.canChooseCoupon).toBe(false);
+    logic.openCouponSheet();
+    expect(logic.couponSheetOpen).toBe(false);
+    await logic.selectAddress();
+    expect(appNavigator.currentName()).toBe('/confirmOrder');
+    await logic.selectCoupon(held);
+    await logic.clearCoupon();
+    expect([logic.address, logic.data]).toEqual([address, data]);
+    expect(send).not.toHaveBeenCalled();
+
+    await logic.commitOrder();
+    expect(vi.mocked(pay.showPayDialog).mock.calls).toEqual([
+      [logic.preOrderNo, data.payAmount],
+      [logic.preOrderNo, data.payAmount],
+    ]);
+  });
+
+  it.each<[answer: string, locked: boolean, reply: () => Promise<Response>]>([
+    ['a refusal', false, async () => Response.json({ code: 1004, msg: '库存不足', data: null })],
+    ['a lost answer', true, () => Promise.reject(new TypeError('fetch failed'))],
+    ['a failing server', true, async () => new Response('', { status: 502 })],
+  ])('after %s the order may exist, so the confirmation stays locked: %s', async (_answer, locked, reply) => {
+    const logic = await confirmation();
+    vi.spyOn(globalThis, 'fetch').mockImplementationOnce(reply);
+    await logic.commitOrder();
+    expect(logic.preOrderNo).toBe('');
+    expect(logic.locked).toBe(locked);
   });
 });

@@ -7,16 +7,31 @@ import { CalcOrderModel } from '../../../models/calc_order_model.ts';
 import type { CommitGoodsModel } from '../../../models/commit_goods_model.ts';
 import type { MyCouponModel } from '../../../models/my_coupon_model.ts';
 import { FeeType, OrderFeeItem } from '../../../models/order_fee_item.ts';
+import { type BackLayer, openBackLayer } from '../../../platform/back_layer.ts';
 import { PayService } from '../../../services/pay_service.ts';
 
 type Tag = 'address' | 'couponSheet' | 'payAmount';
+
+/** A random token naming one order to the server; a commit repeated with it answers the order already made. */
+export function newOrderToken(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // randomUUID needs a secure context; the page may be served over plain http on a local network.
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Whether a failed commit may still have made the order: no answer came (-1), or the server itself failed. */
+const mayHaveCommitted = (code: number): boolean => code === -1 || (code >= 500 && code < 600);
 
 /** A coupon line's coupon id, when it names one. */
 const couponOf = (fee: OrderFeeItem): string | undefined =>
   fee.type === FeeType.coupon && fee.couponId ? fee.couponId : undefined;
 
 /** The order confirmation: a priced order, its address and coupon, and the commit. */
-export class ConfirmOrderLogic extends BaseController<Tag> {
+export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
   data = new CalcOrderModel();
   goodsList: CommitGoodsModel[] = [];
   address?: AddressInfo;
@@ -27,11 +42,18 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
   /** The committed order's number; once set, the order is paid, never committed again. */
   preOrderNo = '';
   couponSheetOpen = false;
+  /** Names this confirmation's order to the server: every commit from this screen carries the same one. */
+  readonly orderToken = newOrderToken();
+  /**
+   * Set once a commit has been sent and not refused: the server may hold the order (its answer can be lost on
+   * the way), so the address and coupon it was committed with can no longer change.
+   */
+  locked = false;
   private committing = false;
+  private couponLayer?: BackLayer;
 
   override onInit(): void {
-    const data = (this.args as { data?: unknown } | undefined)?.data;
-    if (data instanceof CalcOrderModel) this.data = data;
+    this.data = this.args?.data ?? this.data;
     this.address = this.data.address;
     this.goodsList = this.data.goodsList ?? [];
   }
@@ -86,6 +108,7 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
   }
 
   async selectAddress(): Promise<void> {
+    if (this.locked) return;
     const chosen = await toAddressList({ isSelect: true });
     if (!(chosen instanceof AddressInfo) || this.isClosed) return;
     this.address = chosen;
@@ -95,16 +118,19 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
 
   /** Whether tapping the coupon line opens the sheet: there is a choice to make. */
   get canChooseCoupon(): boolean {
-    return (this.data.couponList?.length ?? 0) >= 2;
+    return !this.locked && (this.data.couponList?.length ?? 0) >= 2;
   }
 
   openCouponSheet(): void {
-    if (!this.canChooseCoupon) return;
+    if (!this.canChooseCoupon || this.couponSheetOpen) return;
+    this.couponLayer = openBackLayer(() => this.closeCouponSheet());
     this.couponSheetOpen = true;
     this.update(['couponSheet']);
   }
 
   closeCouponSheet(): void {
+    this.couponLayer?.close();
+    this.couponLayer = undefined;
     this.couponSheetOpen = false;
     this.update(['couponSheet']);
   }
@@ -112,11 +138,13 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
   /** One coupon per order: the chosen one replaces any earlier choice. */
   async selectCoupon(coupon: MyCouponModel): Promise<void> {
     this.closeCouponSheet();
+    if (this.locked) return;
     await this.calcOrder({ useCoupon: 1, couponIds: [coupon.id] });
   }
 
   async clearCoupon(): Promise<void> {
     this.closeCouponSheet();
+    if (this.locked) return;
     await this.calcOrder({ useCoupon: 0, couponIds: [] });
   }
 
@@ -147,6 +175,7 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
       return;
     }
     this.committing = true;
+    this.lock(true);
     try {
       await this.getCommonData<string>(
         undefined,
@@ -156,18 +185,35 @@ export class ConfirmOrderLogic extends BaseController<Tag> {
           addressId: this.address.addressId,
           userCouponId: this.userCouponId ?? null,
           goodsList: this.getGoodsParams(),
+          orderToken: this.orderToken,
         },
         (orderNo) => {
           if (typeof orderNo !== 'string' || orderNo === '') return;
           this.preOrderNo = orderNo;
-          this.pay();
+          // The payment is offered on this screen only; the cart hears of the order whether it is still open or not.
+          if (!this.isClosed) this.pay();
           writeData('confirmOrder', true);
         },
-        { auto: false, show: true, error: (e) => showToast(e.msg) },
+        {
+          auto: false,
+          show: true,
+          error: (e) => {
+            showToast(e.msg);
+            // A refusal made no order; a lost answer or a failing server may have made one.
+            if (!mayHaveCommitted(e.code)) this.lock(false);
+          },
+        },
       );
     } finally {
       this.committing = false;
     }
+  }
+
+  private lock(locked: boolean): void {
+    if (this.locked === locked) return;
+    this.locked = locked;
+    if (locked) this.closeCouponSheet();
+    this.update();
   }
 
   private pay(): void {

@@ -22,7 +22,12 @@ function AddressBlock() {
   const logic = useLogic(ConfirmOrderLogic, 'address');
   const address = logic.address;
   return (
-    <button type="button" className="co-card co-address" onClick={() => void logic.selectAddress()}>
+    <button
+      type="button"
+      className="co-card co-address"
+      disabled={logic.locked}
+      onClick={() => void logic.selectAddress()}
+    >
       {address ? (
         <span className="co-address-text">
           <span className="co-address-name">{`收货人: ${address.userName}  ${address.tel}`}</span>
@@ -31,7 +36,7 @@ function AddressBlock() {
       ) : (
         <span className="co-address-none">请选择收货地址</span>
       )}
-      <Arrow />
+      {!logic.locked && <Arrow />}
     </button>
   );
 }
@@ -78,11 +83,16 @@ function FeeLine({ fee }: { fee: OrderFeeItem }) {
     );
   }
   return (
-    <button type="button" className="co-fee co-fee-coupon" onClick={() => logic.openCouponSheet()}>
+    <button
+      type="button"
+      className="co-fee co-fee-coupon"
+      disabled={logic.locked}
+      onClick={() => logic.openCouponSheet()}
+    >
       <span>{fee.name}</span>
       <span className="co-fee-end">
         <span className="co-red">{fee.couponId ? feeAmount(fee.amount) : ''}</span>
-        <Arrow />
+        {!logic.locked && <Arrow />}
       </span>
     </button>
   );
@@ -132,11 +142,11 @@ function BottomBar() {
   return (
     <div className="co-bar">
       <span className="co-count">{`${logic.goodsList.length}款,共${logic.getGoodsCount()}件`}</span>
-      <span className="co-total">
+      <output className="co-total" aria-label={`合计:${pay}元`}>
         {'  合计:'}
         <span className="co-total-big">{pay.slice(0, -3)}</span>
         <span className="co-total-small">{`${pay.slice(-3)}元`}</span>
-      </span>
+      </output>
       <button type="button" className="co-commit" onClick={() => void logic.commitOrder()}>
         提交订单
       </button>
@@ -164,19 +174,20 @@ function CouponSheet() {
           不使用优惠券
         </button>
       </div>
-      <div className="co-sheet-list">
+      <ul className="co-sheet-list" aria-label="优惠券">
         {(logic.data.couponList ?? []).map((coupon) => (
-          <button
-            key={coupon.id}
-            type="button"
-            className="co-sheet-coupon"
-            aria-pressed={coupon.id === logic.userCouponId}
-            onClick={() => void logic.selectCoupon(coupon)}
-          >
-            {myCouponView(coupon)}
-          </button>
+          <li key={coupon.id}>
+            <button
+              type="button"
+              className="co-sheet-coupon"
+              aria-pressed={coupon.id === logic.userCouponId}
+              onClick={() => void logic.selectCoupon(coupon)}
+            >
+              {myCouponView(coupon)}
+            </button>
+          </li>
         ))}
-      </div>
+      </ul>
     </Popup>
   );
 }

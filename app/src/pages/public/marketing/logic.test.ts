@@ -6,7 +6,7 @@ import { HttpManager } from '../../../http/http_manager.ts';
 import { GoodsCategoryModel } from '../../../models/goods_category_model.ts';
 import { MarketingParams } from '../../../models/marketing_params.ts';
 import { appNavigator } from '../../../platform/navigator.ts';
-import { freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../../login/test_mall.ts';
+import { freshPreferences, open, signIn, startLoggedIn, useRoutes } from '../../../test_support/test_mall.ts';
 import { CategoryGoodsLogic } from './category_goods/logic.ts';
 import { MarketingLogic, marketingContent } from './logic.ts';
 import { MarketingCategoryLogic } from './marketing_category/logic.ts';

@@ -16,12 +16,12 @@ export function marketingContent(params: MarketingParams | undefined): Marketing
 }
 
 /** A configurable activity page ("专区"), its content decided by the parameters of the link that opened it. */
-export class MarketingLogic extends BaseController<never> {
+export class MarketingLogic extends BaseController<never, '/public/marketingPage'> {
   params?: MarketingParams;
 
   override onInit(): void {
-    const args: unknown = this.args;
-    if (args === null || typeof args !== 'object') return;
+    const args = this.args;
+    if (!args) return;
     try {
       this.params = MarketingParams.fromJson(args);
     } catch (e) {

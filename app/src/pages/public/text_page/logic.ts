@@ -1,7 +1,7 @@
 import { BaseController } from '../../../base/base_controller.ts';
 
 /** A notice's title and plain text. */
-export class TextPageLogic extends BaseController {
+export class TextPageLogic extends BaseController<never, '/public/textPage'> {
   constructor(
     public title = '信息',
     public content = '',
@@ -11,11 +11,10 @@ export class TextPageLogic extends BaseController {
   }
 
   override onInit(): void {
-    const args = (this.args ?? {}) as Record<string, unknown>;
-    const text = (key: string, fallback: string) => (typeof args[key] === 'string' ? (args[key] as string) : fallback);
-    this.title = text('title', this.title);
-    this.content = text('content', this.content);
-    this.infoTitle = text('infoTitle', this.infoTitle);
+    const args = this.args;
+    this.title = args?.title ?? this.title;
+    this.content = args?.content ?? this.content;
+    this.infoTitle = args?.infoTitle ?? this.infoTitle;
   }
 
   override onReady(): void {

@@ -31,7 +31,7 @@ export class FollowShopLogic extends BaseController<'shops'> {
         if (this.shops.length > 0) this.loadFinish();
         else this.loadEmpty();
       },
-      { auto: false, error: () => this.loadError() },
+      { auto: false, paged: true, error: () => this.loadError() },
     );
   }
 

@@ -2,25 +2,11 @@ import { BaseController } from '../../../base/base_controller.ts';
 import { writeData } from '../../../exts/storage_ext.ts';
 import { globals } from '../../../globals.ts';
 import { GoodsInfo } from '../../../models/goods_info.ts';
-import { ShopInfo } from '../../../models/shop_info.ts';
-import { debugLog } from '../../../platform/log.ts';
+import type { ShopInfo } from '../../../models/shop_info.ts';
 import { FOLLOW_PATH } from '../follow_shop/logic.ts';
 
-/** The shop given by the route: a record, or its JSON form when the page was opened from a link. */
-function shopOf(args: unknown): ShopInfo | undefined {
-  const info = args !== null && typeof args === 'object' ? (args as { info?: unknown }).info : undefined;
-  if (info instanceof ShopInfo) return info;
-  if (info === null || typeof info !== 'object') return undefined;
-  try {
-    return ShopInfo.fromJson(info);
-  } catch (e) {
-    debugLog(`shop info|Exception: ${e}`);
-    return undefined;
-  }
-}
-
 /** A shop's goods, and the star that follows or unfollows it. */
-export class ShopDetailLogic extends BaseController<'follow' | 'goods'> {
+export class ShopDetailLogic extends BaseController<'follow' | 'goods', '/shopDetail'> {
   info?: ShopInfo;
   goods: GoodsInfo[] = [];
 
@@ -29,7 +15,7 @@ export class ShopDetailLogic extends BaseController<'follow' | 'goods'> {
   }
 
   override onInit(): void {
-    this.info = shopOf(this.args);
+    this.info = this.args?.info;
   }
 
   override onReady(): void {
@@ -51,7 +37,7 @@ export class ShopDetailLogic extends BaseController<'follow' | 'goods'> {
         else this.loadEmpty();
       },
       // A failure says so, with a retry; it must not pass for a shop without goods.
-      { auto: false, error: () => this.loadError() },
+      { auto: false, paged: true, error: () => this.loadError() },
     );
   }
 

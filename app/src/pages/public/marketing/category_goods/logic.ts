@@ -1,4 +1,5 @@
 import { BaseController } from '../../../../base/base_controller.ts';
+import type { LinkParams } from '../../../../configs/route_args.ts';
 import { GoodsInfo } from '../../../../models/goods_info.ts';
 
 type Tag = 'searchBar' | 'goods';
@@ -9,7 +10,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
  * The goods of one marketing category in a two-column grid with a name filter. The page's own parameters are
  * the request: whatever the link carried (origin, category, a preset name) is sent with every page.
  */
-export class CategoryGoodsLogic extends BaseController<Tag> {
+export class CategoryGoodsLogic extends BaseController<Tag, '/public/marketingPage'> {
   requestParams: Record<string, unknown> = {};
   marketingGoodsList: GoodsInfo[] = [];
 
@@ -26,9 +27,8 @@ export class CategoryGoodsLogic extends BaseController<Tag> {
     return text(this.requestParams.goodsName) ?? '';
   }
 
-  private get routeArgs(): Record<string, unknown> {
-    const args: unknown = this.args;
-    return args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+  private get routeArgs(): LinkParams {
+    return this.args ?? {};
   }
 
   override onInit(): void {
@@ -58,11 +58,10 @@ export class CategoryGoodsLogic extends BaseController<Tag> {
       },
       {
         auto: false,
+        // A failed first page says so and offers a retry; a failed later page keeps the list (the next
+        // load-more asks for it again).
         error: () => {
-          // A failed first page says so and offers a retry; a failed later page keeps the list and is asked
-          // again on the next load-more instead of being skipped.
           if (page === 1) this.loadError();
-          else if (this.current === page) this.current = page - 1;
         },
       },
     );

@@ -1,4 +1,5 @@
 import { BaseController, EmotionStatus } from '../../../../base/base_controller.ts';
+import type { LinkParams } from '../../../../configs/route_args.ts';
 import { GoodsCategoryModel } from '../../../../models/goods_category_model.ts';
 import { GoodsInfo } from '../../../../models/goods_info.ts';
 
@@ -10,7 +11,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
  * The category browser of a marketing page: the activity's first-level categories in a bar, the second level
  * (each opening its third level) on the left, and the goods of the chosen leaf on the right, page by page.
  */
-export class MarketingCategoryLogic extends BaseController<Tag> {
+export class MarketingCategoryLogic extends BaseController<Tag, '/public/marketingPage'> {
   /** The parameters of both requests: the link's, plus the paging and category of the last goods request. */
   query: Record<string, unknown> = {};
   groups: GoodsCategoryModel[] = [];
@@ -32,9 +33,8 @@ export class MarketingCategoryLogic extends BaseController<Tag> {
     return text(this.routeArgs.originId);
   }
 
-  private get routeArgs(): Record<string, unknown> {
-    const args: unknown = this.args;
-    return args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+  private get routeArgs(): LinkParams {
+    return this.args ?? {};
   }
 
   override onInit(): void {
@@ -54,8 +54,6 @@ export class MarketingCategoryLogic extends BaseController<Tag> {
 
   async categoryGroup(): Promise<void> {
     await this.getListData(GoodsCategoryModel, 'logic/marketing/getCategoryGroup', this.query, (list) => {
-      // The list's length says nothing about further goods pages.
-      this.hasMore = false;
       this.groups = list;
       const first = list[0];
       if (first) {
@@ -77,7 +75,9 @@ export class MarketingCategoryLogic extends BaseController<Tag> {
     if (first) {
       this.categorySelected(first);
     } else {
-      // Nothing below it to show goods of: the columns empty out instead of keeping another group's goods.
+      // Nothing below it to show goods of: the columns empty out instead of keeping another group's goods, and
+      // the goods of the group left are no longer awaited.
+      this.cancelRead();
       this.second = undefined;
       this.leaf = undefined;
       this.goods = [];
@@ -117,14 +117,12 @@ export class MarketingCategoryLogic extends BaseController<Tag> {
     this.query.current = page;
     this.query.size = 20;
     this.query.categoryId = category.categoryId;
-    // An answer for a category the user has already left is dropped, never shown under the new one.
-    const stale = () => this.leaf !== category;
+    // A newer page (another category's) cancels this one: its answer never lands under the new category.
     await this.getPageData(
       GoodsInfo,
       'logic/marketing/getCategoryGoodsPage',
       this.query,
       (records) => {
-        if (stale()) return;
         if (page === 1) this.goods = [];
         this.goods.push(...records);
         this.goodsStatus = this.goods.length > 0 ? EmotionStatus.FINISH : EmotionStatus.EMPTY;
@@ -134,7 +132,6 @@ export class MarketingCategoryLogic extends BaseController<Tag> {
       {
         auto: false,
         error: () => {
-          if (stale()) return;
           this.goodsStatus = EmotionStatus.ERROR;
           this.loadError();
           this.update(['right']);

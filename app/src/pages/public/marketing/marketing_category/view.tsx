@@ -4,64 +4,29 @@ import { EmotionWidget } from '../../../../base/base_page.tsx';
 import { useLogic, useScope, useUpdates } from '../../../../base/use_logic.ts';
 import type { GoodsCategoryModel } from '../../../../models/goods_category_model.ts';
 import { registry } from '../../../../platform/registry.ts';
-import { categoryGoodsListItem, radiusImage } from '../../../../widgets/global_views.tsx';
+import { FirstLevelStrip } from '../../../../widgets/first_level_strip.tsx';
+import { categoryGoodsListItem } from '../../../../widgets/global_views.tsx';
 import { LoadMoreWidget } from '../../../../widgets/load_more_view.tsx';
 import { MarketingCategoryLogic } from './logic.ts';
 import './view.css';
 
-/** Height of the collapsed bar and of each row of the opened grid. */
+/** Height of the collapsed bar: the columns start below it. */
 const ROW = 72;
-const COLUMNS = 5;
 
 const nameOf = (c: GoodsCategoryModel) => c.categoryName ?? '未知';
 
-function Arrow({ down }: { down: boolean }) {
-  return (
-    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={down ? 'M5 9l7 7 7-7' : 'M9 5l7 7-7 7'}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.5"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
+/** The activity's first-level categories; with one or none there is nothing to choose and no bar. */
 function GroupBar() {
   const logic = useLogic(MarketingCategoryLogic, 'toggle');
   if (logic.groups.length <= 1) return null;
-  const { expanded } = logic;
-  const height = expanded ? Math.ceil(logic.groups.length / COLUMNS) * ROW : ROW;
   return (
-    <nav className={expanded ? 'mc-bar mc-bar-open' : 'mc-bar'} style={{ height }} aria-label="一级分类">
-      <div className="mc-groups">
-        {logic.groups.map((group, i) => {
-          const on = group.categoryId === logic.group?.categoryId;
-          return (
-            <button
-              key={group.categoryId ?? i}
-              type="button"
-              className={on ? 'mc-group mc-group-on' : 'mc-group'}
-              aria-pressed={on}
-              onClick={() => logic.parentClick(group)}
-            >
-              <span className="mc-group-pic">
-                {radiusImage(group.categoryPic, { wide: 45, height: 45, radius: 8 })}
-              </span>
-              <span className="mc-group-name">{nameOf(group)}</span>
-            </button>
-          );
-        })}
-      </div>
-      <button type="button" className="mc-toggle" aria-expanded={expanded} onClick={() => logic.toggleExpand()}>
-        {/* Written top to bottom, so that the name stays one word. */}
-        <span className="mc-toggle-text">{expanded ? '收起' : '展开'}</span>
-        <Arrow down={expanded} />
-      </button>
-    </nav>
+    <FirstLevelStrip
+      categories={logic.groups}
+      selectedId={logic.group?.categoryId}
+      expanded={logic.expanded}
+      onChoose={(group) => logic.parentClick(group)}
+      onToggle={() => logic.toggleExpand()}
+    />
   );
 }
 
@@ -116,6 +81,7 @@ function Goods() {
         onRetry={() => void logic.retry()}
         child={() => (
           <LoadMoreWidget
+            label="商品"
             items={logic.goods}
             hasMore={logic.hasMore}
             onLoadMore={() => logic.loadMoreData()}

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { GoodsCategoryModel } from '../../../models/goods_category_model.ts';
-import { radiusImage } from '../../../widgets/global_views.tsx';
+import type { GoodsCategoryModel } from '../models/goods_category_model.ts';
+import { radiusImage } from './global_views.tsx';
 import './first_level_strip.css';
 
 export interface FirstLevelStripProps {
@@ -22,8 +22,9 @@ function Chevron({ down }: { down: boolean }) {
 }
 
 /**
- * The first-level categories: one row 72 high that scrolls sideways, or, expanded, a grid of 5 columns with rows
- * 72 high laid over the lists below; the toggle at the right end switches between the two.
+ * The first-level categories, named "一级分类" for screen readers: one row 72 high that scrolls sideways, or,
+ * expanded, a grid of 5 columns with rows 72 high laid over the lists below; the toggle at the right end switches
+ * between the two. The category page, the category goods page and the marketing category browser share it.
  */
 export function FirstLevelStrip({ categories, selectedId, expanded, onChoose, onToggle }: FirstLevelStripProps) {
   const row = useRef<HTMLDivElement>(null);
@@ -40,7 +41,7 @@ export function FirstLevelStrip({ categories, selectedId, expanded, onChoose, on
     }
   }, [chosenIndex, expanded]);
   return (
-    <div className={expanded ? 'fls fls-expanded' : 'fls'}>
+    <nav className={expanded ? 'fls fls-expanded' : 'fls'} aria-label="一级分类">
       <div className="fls-items" ref={row}>
         {categories.map((category, i) => {
           const chosen = selectedId !== undefined && category.categoryId === selectedId;
@@ -64,6 +65,6 @@ export function FirstLevelStrip({ categories, selectedId, expanded, onChoose, on
         <span className="fls-toggle-text">{expanded ? '收起' : '展开'}</span>
         <Chevron down={expanded} />
       </button>
-    </div>
+    </nav>
   );
 }

@@ -1,18 +1,18 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, vi } from 'vitest';
-import { DEMO, lastSmsCode, login, makeApp } from '../../../../server/test/helpers.ts';
-import { settings } from '../../configs/settings.ts';
-import { globals } from '../../globals.ts';
-import { HttpManager } from '../../http/http_manager.ts';
-import { appNavigator } from '../../platform/navigator.ts';
-import { MemoryStorage } from '../../platform/preferences.ts';
-import { MemorySecretStore } from '../../platform/protected_storage.ts';
-import { registry, type Type } from '../../platform/registry.ts';
-import { toastOverlay } from '../../platform/toast.ts';
-import { PreferenceService } from '../../services/preference_service.ts';
+import { DEMO, lastSmsCode, login, makeApp } from '../../../server/test/helpers.ts';
+import { settings } from '../configs/settings.ts';
+import { globals } from '../globals.ts';
+import { HttpManager } from '../http/http_manager.ts';
+import { appNavigator } from '../platform/navigator.ts';
+import { MemoryStorage } from '../platform/preferences.ts';
+import { MemorySecretStore } from '../platform/protected_storage.ts';
+import { registry, type Type } from '../platform/registry.ts';
+import { toastOverlay } from '../platform/toast.ts';
+import { PreferenceService } from '../services/preference_service.ts';
 
-export { DEMO, DEMO_USERS } from '../../../../server/test/helpers.ts';
+export { DEMO, DEMO_USERS } from '../../../server/test/helpers.ts';
 export { lastSmsCode, login };
 
 /**
@@ -128,4 +128,26 @@ export async function open<T>(name: string, type: Type<T>, args?: unknown): Prom
     if (!found) throw new Error(`${type.name} is not bound yet`);
     return found as T;
   });
+}
+
+/** Holds the answers to `path` until released: the server has done the work, the client has not heard yet. */
+export function holdAnswer(path: string): { arrived: Promise<void>; release: () => void } {
+  let release!: () => void;
+  let reached!: () => void;
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  const arrived = new Promise<void>((r) => {
+    reached = r;
+  });
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const response = await real(input, init);
+    if (String(input).includes(path)) {
+      reached();
+      await released;
+    }
+    return response;
+  });
+  return { arrived, release };
 }

@@ -1,0 +1,2 @@
+export function findPostgres(): string | undefined;
+export function startPostgres(): Promise<{ url: string; port: number; stop(): void }>;
