@@ -1,4 +1,15 @@
-export { parseWire, Real, real, stringifyWire, toPlain, WireNumber } from './json.ts';
+export {
+  jsonParseHasSource,
+  parseLossless,
+  parseWire,
+  parseWithSource,
+  Real,
+  real,
+  stringifyWire,
+  toPlain,
+  WireNumber,
+} from './json.ts';
+export { readWire } from './reader.ts';
 export {
   DecodeError,
   decodeRecord,

@@ -73,24 +73,31 @@ function scalar<V>(
   read: (raw: any) => V,
   write: (v: V, marked: boolean) => unknown = (v) => v,
 ) {
-  return <R extends boolean = false>(o: FieldOptions<R> = {}): Field<V, NoInfer<R>, true> => ({
-    kind,
-    required: (o.required ?? false) as R,
-    keep: true,
-    key: o.key,
-    out: o.out,
-    sparse: o.sparse,
-    missing(path) {
-      if (this.required) throw new DecodeError(path, `required ${kind} is missing`);
-      return undefined;
-    },
-    decode(raw, path) {
-      if (!check(raw)) throw new DecodeError(path, `expected ${kind}, got ${describe(raw)}`);
-      return read(raw);
-    },
-    encode: write,
-  });
+  return <R extends boolean = false>(o: FieldOptions<R> = {}): Field<V, NoInfer<R>, true> => {
+    const field: Field<V, NoInfer<R>, true> = {
+      kind,
+      required: (o.required ?? false) as R,
+      keep: true,
+      key: o.key,
+      out: o.out,
+      sparse: o.sparse,
+      missing(path) {
+        if (this.required) throw new DecodeError(path, `required ${kind} is missing`);
+        return undefined;
+      },
+      decode(raw, path) {
+        if (!check(raw)) throw new DecodeError(path, `expected ${kind}, got ${describe(raw)}`);
+        return read(raw);
+      },
+      encode: write,
+    };
+    scalars.set(field, { check, read });
+    return field;
+  };
 }
+
+/** How the scalar fields check and read a value, for decoding without building a member's path first. */
+const scalars = new WeakMap<Field, { check: (raw: unknown) => boolean; read: (raw: unknown) => unknown }>();
 
 const isNumber = (raw: unknown): raw is WireNumber | number => raw instanceof WireNumber || typeof raw === 'number';
 // A parsed number is a `WireNumber` object, which must not pass for a JSON object.
@@ -115,8 +122,10 @@ interface ListOptions extends FieldOptions<boolean> {
 }
 
 function list<V>(of: Field<V, boolean, boolean> | Lazy<V>, o: ListOptions = {}): Field<V[], boolean, true> {
+  // Made on first use: the element type may be declared after the list that holds it.
+  let made: Field<V, boolean, boolean> | undefined;
   const element = (): Field<V, boolean, boolean> =>
-    typeof of === 'object' && 'decode' in of ? of : t.record(of as Lazy<V>, { required: true });
+    (made ??= typeof of === 'object' && 'decode' in of ? of : t.record(of as Lazy<V>, { required: true }));
   return {
     kind: 'list',
     required: !o.optional,
@@ -250,6 +259,44 @@ export const t = {
   },
 };
 
+/** One member of a record type as decoding meets it. */
+interface Step {
+  name: string;
+  key: string;
+  field: Field;
+  keep: boolean;
+  /** Set for scalars: checked and read in place; the path is built only for a failure. */
+  check?: (raw: unknown) => boolean;
+  read?: (raw: unknown) => unknown;
+  /** An absent scalar that may be absent: nothing to check, nothing to build. */
+  optional: boolean;
+}
+
+const plans = new WeakMap<RecordType, Step[]>();
+
+/** The members of `type` read from the wire, in table order; made once per type. */
+function planOf(type: RecordType): Step[] {
+  let plan = plans.get(type);
+  if (!plan) {
+    plan = [];
+    for (const [name, field] of Object.entries(type.fields)) {
+      if (field.wire === false) continue;
+      const scalar = scalars.get(field);
+      plan.push({
+        name,
+        key: field.key ?? name,
+        field,
+        keep: field.keep,
+        check: scalar?.check,
+        read: scalar?.read,
+        optional: scalar !== undefined && !field.required,
+      });
+    }
+    plans.set(type, plan);
+  }
+  return plan;
+}
+
 /** Decodes a JSON object (as parsed by `parseWire`) into a new instance of `type`; throws `DecodeError`. */
 export function decodeRecord<T>(type: RecordType<T>, json: unknown, path: string = type.recordName): T {
   if (!isObject(json)) {
@@ -257,12 +304,15 @@ export function decodeRecord<T>(type: RecordType<T>, json: unknown, path: string
   }
   const source = json as Record<string, unknown>;
   const target = new type() as Record<string, unknown>;
-  for (const [name, field] of Object.entries(type.fields)) {
-    if (field.wire === false) continue;
-    const raw = source[field.key ?? name];
-    const p = `${path}.${name}`;
-    const value = raw == null ? field.missing(p) : field.decode(raw, p, type as RecordType);
-    if (field.keep) target[name] = value;
+  const plan = planOf(type as RecordType);
+  for (let k = 0; k < plan.length; k++) {
+    const step = plan[k];
+    const raw = source[step.key];
+    let value: unknown;
+    if (raw == null) value = step.optional ? undefined : step.field.missing(`${path}.${step.name}`);
+    else if (step.check?.(raw)) value = step.read!(raw);
+    else value = step.field.decode(raw, `${path}.${step.name}`, type as RecordType);
+    if (step.keep) target[step.name] = value;
   }
   return target as T;
 }
