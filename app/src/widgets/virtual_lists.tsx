@@ -61,7 +61,7 @@ export function VirtualMasonry<T>(props: VirtualMasonryProps<T>) {
   }, [scrollElement]);
 
   // A new key function makes the virtualizer place every item again, so it changes only with the items.
-  const getItemKey = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
+  const getItemKey = useCallback((i: number) => (i < items.length ? itemKey(items[i], i) : i), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -72,7 +72,7 @@ export function VirtualMasonry<T>(props: VirtualMasonryProps<T>) {
     overscan,
     scrollMargin: margin,
   });
-  const shown = virtualizer.getVirtualItems();
+  const shown = virtualizer.getVirtualItems().filter((v) => v.index < items.length);
   return (
     <ul ref={grid} className="vl-masonry" style={{ height: virtualizer.getTotalSize() }} aria-label={label}>
       {shown.map((v) => (
@@ -128,7 +128,7 @@ const NO_ROWS: ReturnType<ReturnType<typeof useVirtualizer>['getVirtualItems']> 
 export function VirtualLoadMoreList<T>(props: VirtualLoadMoreListProps<T>) {
   const { items, renderItem, itemKey, hasMore, onLoadMore, estimateSize, onRefresh, onEmptyTap } = props;
   const scroll = useRef<HTMLDivElement>(null);
-  const getItemKey = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
+  const getItemKey = useCallback((i: number) => (i < items.length ? itemKey(items[i], i) : i), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroll.current,
@@ -142,7 +142,9 @@ export function VirtualLoadMoreList<T>(props: VirtualLoadMoreListProps<T>) {
   // Building rows is the dear part of a scroll (a cart row has its swipe, stepper and check box): they follow the
   // scroll a moment later, in work React splits into short tasks, so no frame waits for a whole screen of them.
   // The first rows too: the list appears, then its rows.
-  const shown = useDeferredValue(virtualizer.getVirtualItems(), NO_ROWS);
+  const deferred = useDeferredValue(virtualizer.getVirtualItems(), NO_ROWS);
+  // Rows deferred from before the list shrank (lines removed) may name items that are gone.
+  const shown = deferred.filter((v) => v.index < items.length);
   const trigger = items.length >= 2 ? items.length - 2 : -1;
   // The index of the trigger row while it is built, else -1: a new trigger row built counts as a new build.
   const builtTrigger = trigger >= 0 && shown.some((v) => v.index === trigger) ? trigger : -1;
