@@ -2,7 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndLogIn, api, apiToken, restingShot, settled, useMall } from './harness.ts';
 
-const mall = useMall();
+// Orders of single cart lines, below a distributor's minimum order amount: this mall has none.
+const mall = useMall(async () => ({ MIN_ORDER_AMOUNT: '0' }));
 let page: Page;
 let token = '';
 

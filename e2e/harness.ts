@@ -27,13 +27,13 @@ export interface Mall {
 
 /**
  * Starts the reference server with the built client (or the one in `env.APP_DIR`) on a fresh database and a free
- * loopback port.
+ * loopback port. `now` is the server's clock (the real one without it).
  */
-export async function startMall(env: Record<string, string> = {}): Promise<Mall> {
+export async function startMall(env: Record<string, string> = {}, opts: { now?: () => number } = {}): Promise<Mall> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-e2e-'));
   const settings = readSettings({ ...process.env, DB_PATH: join(dir, 'mall.db'), ...env });
   settings.appDir = env.APP_DIR ?? fileURLToPath(new URL('../app/dist', import.meta.url));
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, { now: opts.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -106,9 +106,10 @@ export interface MallSession extends Mall {
 
 /**
  * Starts a mall and a browser before the file's tests and closes both after them. `env` runs first and gives the
- * server's environment (say, a client built for the file). Closing early is allowed: the mall is closed once.
+ * server's environment (say, a client built for the file), `opts.now` its clock. Closing early is allowed: the mall
+ * is closed once.
  */
-export function useMall(env?: () => Promise<Record<string, string>>): MallSession {
+export function useMall(env?: () => Promise<Record<string, string>>, opts: { now?: () => number } = {}): MallSession {
   let mall: Mall | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -117,7 +118,7 @@ export function useMall(env?: () => Promise<Record<string, string>>): MallSessio
     return value;
   };
   beforeAll(async () => {
-    mall = await startMall(await env?.());
+    mall = await startMall(await env?.(), opts);
     browser = await launchBrowser();
   });
   afterAll(async () => {

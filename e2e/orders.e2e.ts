@@ -4,7 +4,8 @@ import { agreeAndLogIn, api, apiToken, dev, phone, useMall } from './harness.ts'
 
 const SHOTS = process.env.SHOTS_DIR;
 
-const mall = useMall();
+// Orders of single cart lines, below a distributor's minimum order amount: this mall has none.
+const mall = useMall(async () => ({ MIN_ORDER_AMOUNT: '0' }));
 let context: BrowserContext;
 let page: Page;
 let errors: string[];

@@ -1,5 +1,6 @@
 import './styles/app.css';
 import './styles/theme.css';
+import './styles/text_size.css';
 import './platform/toolkit.ts';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -80,7 +81,10 @@ export async function main(): Promise<void> {
   setStatusBar();
   startOfflineSupport();
   // The launch screen waits for this same run and shows its failure.
-  void startServices().catch((e) => console.error('start-up services failed', e));
+  void startServices()
+    // The choice of large text is a preference: it is read once the preferences are there.
+    .then(async () => (await import('./pages/restock/elder_mode/logic.ts')).restoreLargeText())
+    .catch((e) => console.error('start-up services failed', e));
 }
 
 void main().catch((e) => console.error('start-up failed', e));

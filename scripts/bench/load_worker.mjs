@@ -141,9 +141,19 @@ async function visit(keeper) {
   await api(keeper, 'logic/pay/queryPayStatus', { preOrderNo: order });
 }
 
-// Every shop keeper's connection is open before the run, as the phones of a mall that is up would be: a burst of
-// new connections into busy processes waits in their accept queues for seconds, which would be measured instead.
-await Promise.all(keepers.map((k) => api(k, 'logic/cart/getCartList')));
+// Every shop keeper's connection to every process is open before the run, as a load balancer's kept connections
+// to its backends would be: a burst of new connections into a busy process waits seconds before it is read, which
+// would be measured instead (the failover of a killed process's shop keepers, in particular).
+await Promise.all(
+  keepers.map(async (k) => {
+    const own = k.target;
+    for (let t = 0; t < targets.length; t++) {
+      k.target = t;
+      await api(k, 'logic/cart/getCartList');
+    }
+    k.target = own;
+  }),
+);
 latencies = new Float64Array(1 << 16);
 answered = 0;
 for (const key of Object.keys(counts)) counts[key] = 0;

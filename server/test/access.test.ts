@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNT_ENGINES } from './engines.ts';
-import { makeApp } from './helpers.ts';
+import { ENGINES, makeApp } from './helpers.ts';
 import { type Buyer, buyer, orderByNo, placeOrder, spec } from './trade_fixture.ts';
 
 /** Everything of Bob's that the database holds, to show that Alice's attempts changed nothing. */
@@ -14,7 +13,7 @@ const TABLES = {
   follow: 'shop_id',
 } as const;
 
-describe.each(ACCOUNT_ENGINES)('on %s', (engine) => {
+describe.each(ENGINES)('on %s', (engine) => {
   let app: FastifyInstance;
   let alice: Buyer;
   let bob: Buyer;

@@ -3,8 +3,7 @@ import { TokenModel } from '@plovi/wire/records/token_model';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.ts';
-import { ACCOUNT_ENGINES } from './engines.ts';
-import { Clock, call, DEMO, DEMO_USERS, lastSmsCode, login, makeApp, tokenRequest } from './helpers.ts';
+import { Clock, call, DEMO, DEMO_USERS, ENGINES, lastSmsCode, login, makeApp, tokenRequest } from './helpers.ts';
 
 const NEW_PHONE = '13912345678';
 const BASIC = `Basic ${Buffer.from('mockid:mocks').toString('base64')}`;
@@ -26,7 +25,7 @@ const revoke = (app: FastifyInstance, token: string, basic = BASIC) =>
     payload: new URLSearchParams({ token, token_type_hint: 'access_token' }).toString(),
   });
 
-describe.each(ACCOUNT_ENGINES)('on %s', (engine) => {
+describe.each(ENGINES)('on %s', (engine) => {
   const start = (clock?: Clock) => makeApp({ engine, clock });
 
   describe('login by the OAuth2 password grant', () => {

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withScriptHashes } from '../src/http/security.ts';
-import { ACCOUNT_ENGINES } from './engines.ts';
-import { DEMO, login, makeApp } from './helpers.ts';
+import { DEMO, ENGINES, login, makeApp } from './helpers.ts';
 
 /** The directives of a Content-Security-Policy header, by name. */
 function directives(header: unknown): Map<string, string[]> {
@@ -19,7 +18,7 @@ function directives(header: unknown): Map<string, string[]> {
   );
 }
 
-describe.each(ACCOUNT_ENGINES)('security headers on %s', (engine) => {
+describe.each(ENGINES)('security headers on %s', (engine) => {
   let app: FastifyInstance;
   let token: string;
   const client = mkdtempSync(join(tmpdir(), 'mall-client-'));

@@ -145,7 +145,13 @@ export async function makeApp(
 ): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'));
   const base = {
-    ...readSettings({ DB_PATH: join(dir, 'mall.db'), DEV_TOOLS: '1', APP_DIR: join(dir, 'no-client') }),
+    ...readSettings({
+      DB_PATH: join(dir, 'mall.db'),
+      DEV_TOOLS: '1',
+      APP_DIR: join(dir, 'no-client'),
+      // The trade tests price single lines, far below a distributor's minimum order; the restocking tests set one.
+      MIN_ORDER_AMOUNT: '0',
+    }),
     ...opts.settings,
   };
   const pgDb = opts.engine === 'postgres' ? await seededPostgres(opts.clock?.now() ?? Date.now(), base) : undefined;

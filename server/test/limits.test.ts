@@ -2,8 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { encryptPwd } from '@plovi/cipher';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_ENGINES } from './engines.ts';
-import { Clock, DEMO, lastSmsCode, makeApp } from './helpers.ts';
+import { Clock, DEMO, ENGINES, lastSmsCode, makeApp } from './helpers.ts';
 
 const BASIC = `Basic ${Buffer.from('mockid:mocks').toString('base64')}`;
 const PHONE = '13912345678';
@@ -14,7 +13,7 @@ afterEach(async () => {
 });
 
 /** A mall listening on a loopback port, so that requests overlap as they do from many clients. */
-async function mall(engine: (typeof ACCOUNT_ENGINES)[number], clock?: Clock) {
+async function mall(engine: (typeof ENGINES)[number], clock?: Clock) {
   const app = await makeApp({ engine, clock });
   apps.push(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -34,7 +33,11 @@ async function mall(engine: (typeof ACCOUNT_ENGINES)[number], clock?: Clock) {
         scope: 'server',
       }).toString(),
     });
-    return { status: res.statusCode, body: JSON.parse(res.body) as Record<string, unknown> };
+    return {
+      status: res.statusCode,
+      retryAfter: res.headers['retry-after'],
+      body: JSON.parse(res.body) as Record<string, unknown>,
+    };
   };
 
   /** A JSON POST over the loopback port. */
@@ -44,7 +47,11 @@ async function mall(engine: (typeof ACCOUNT_ENGINES)[number], clock?: Clock) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return { status: res.status, ...((await res.json()) as { code: number; msg: string }) };
+    return {
+      status: res.status,
+      retryAfter: res.headers.get('retry-after'),
+      ...((await res.json()) as { code: number; msg: string }),
+    };
   };
   const postFrom = async (from: string, path: string, body: unknown) => {
     const res = await app.inject({
@@ -61,7 +68,7 @@ async function mall(engine: (typeof ACCOUNT_ENGINES)[number], clock?: Clock) {
 const send = (phone: string) => ({ smsReceiver: phone, smsType: 1 });
 const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
 
-describe.each(ACCOUNT_ENGINES)('limits on %s', (engine) => {
+describe.each(ENGINES)('limits on %s', (engine) => {
   describe('logins', () => {
     it('a phone that failed 5 times waits, even with the right password, and each further failure doubles the wait', async () => {
       const clock = new Clock();
@@ -72,6 +79,7 @@ describe.each(ACCOUNT_ENGINES)('limits on %s', (engine) => {
       expect(held.status).toBe(429);
       expect(held.body.access_token).toBeUndefined();
       expect(held.body.exception).toBe('登录失败次数过多,请1分钟后再试');
+      expect(held.retryAfter).toBe('60');
       // From another address too: the limit is the phone's.
       expect((await loginFrom('10.0.0.2', DEMO.phone, DEMO.password)).status).toBe(429);
 
@@ -121,7 +129,8 @@ describe.each(ACCOUNT_ENGINES)('limits on %s', (engine) => {
       const { app, post } = await mall(engine);
       const answers = await Promise.all(Array.from({ length: 30 }, () => post('logic/smsRecord/sendSms', send(PHONE))));
       expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
-      for (const a of answers.filter((x) => x.code !== 0)) expect(a).toMatchObject({ status: 429, code: 1003 });
+      for (const a of answers.filter((x) => x.code !== 0))
+        expect(a).toMatchObject({ status: 429, code: 1003, retryAfter: expect.stringMatching(/^(59|60)$/) });
       expect(await app.ctx.db.selectFrom('sms_outbox').selectAll().where('phone', '=', PHONE).execute()).toHaveLength(
         1,
       );

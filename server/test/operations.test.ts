@@ -9,7 +9,7 @@ import { encryptPwd } from '@plovi/cipher';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.ts';
-import { DEMO, ENGINES, makeApp } from './helpers.ts';
+import { DEMO, ENGINES, freshPostgres, makeApp } from './helpers.ts';
 import { api, login } from './http_client.ts';
 import { compiledServer, type Mall, startMall } from './processes.ts';
 
@@ -106,6 +106,24 @@ describe('the compiled server stopped by SIGTERM', () => {
     // The stream ended rather than hanging.
     for (;;) if ((await reader.read().catch(() => ({ done: true }))).done) break;
     await mall.restart(0);
+  });
+});
+
+describe('the compiled server on PostgreSQL', () => {
+  it('answers /health with 503 once its database is gone, and still stops cleanly', async () => {
+    const pgDb = await freshPostgres();
+    const mall = await startMall({ count: 1, databaseUrl: pgDb.url });
+    try {
+      const url = `${mall.processes[0].url}/health`;
+      expect(await (await fetch(url)).json()).toEqual({ status: 'ok', engine: 'postgres' });
+      await pgDb.drop();
+      const res = await fetch(url);
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({ status: 'unavailable' });
+      expect(await mall.stop(0)).toBe(0);
+    } finally {
+      await mall.close();
+    }
   });
 });
 

@@ -133,6 +133,8 @@ export async function startMall(opts: MallOptions): Promise<Mall> {
     DATABASE_URL: opts.databaseUrl ?? '',
     DATA_DIR: dir,
     APP_DIR: join(dir, 'no-client'),
+    // The races commit single lines, far below a distributor's minimum order.
+    MIN_ORDER_AMOUNT: '0',
     ...opts.env,
   };
   const processes: MallProcess[] = [];

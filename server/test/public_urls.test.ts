@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devToolsLine, readSettings } from '../src/settings.ts';
-import { ACCOUNT_ENGINES } from './engines.ts';
-import { DEMO, login, makeApp } from './helpers.ts';
+import { DEMO, ENGINES, login, makeApp } from './helpers.ts';
 
-describe.each(ACCOUNT_ENGINES)('on %s', (engine) => {
+describe.each(ENGINES)('on %s', (engine) => {
   let app: FastifyInstance;
   let published: FastifyInstance;
   const tokens = new Map<FastifyInstance, string>();

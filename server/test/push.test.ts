@@ -198,15 +198,20 @@ async function feedOver(url: string, token: string, alias: string, lastId?: numb
   };
 }
 
-// PostgreSQL joins when the development helpers that send pushes run there.
-describe.each(ENGINES.filter((e) => e === 'sqlite'))('push through real server processes on %s', () => {
+describe.each(ENGINES)('push through real server processes on %s', (engine) => {
   let mall: Mall;
   let token: string;
+  let drop: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    mall = await startMall({ count: 2 });
+    const pgDb = engine === 'postgres' ? await freshPostgres() : undefined;
+    drop = pgDb?.drop;
+    mall = await startMall({ count: 2, databaseUrl: pgDb?.url });
     token = await login(mall.processes[1].url, DEMO.phone, DEMO.password);
   });
-  afterAll(() => mall?.close());
+  afterAll(async () => {
+    await mall?.close();
+    await drop?.();
+  });
 
   const coupon = async (amount: string) => {
     const answer = await api(mall.processes[0].url, '', '../dev/push/coupon', { phone: DEMO.phone, amount });

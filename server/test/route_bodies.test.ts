@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Schema } from '../src/db/schema.ts';
 import { Schema as S } from '../src/http/schema.ts';
 import { AJV_OPTIONS, type RouteInput, routeInputs } from '../src/http/security.ts';
-import { ACCOUNT_ENGINES } from './engines.ts';
-import { DEMO, DEMO_USERS, login, makeApp } from './helpers.ts';
+import { DEMO, DEMO_USERS, ENGINES, login, makeApp } from './helpers.ts';
 import { type Hint, type JsonSchema, shaped } from './schema_arbitrary.ts';
 
 const BASIC = `Basic ${Buffer.from('mockid:mocks').toString('base64')}`;
@@ -55,7 +54,8 @@ function asFields(value: unknown): Record<string, string | string[]> {
         params.append(k, typeof one === 'string' ? one : (JSON.stringify(one) ?? ''));
   const fields: Record<string, string | string[]> = {};
   for (const [k, v] of params) {
-    const had = fields[k];
+    // Own members only: a generated name such as "valueOf" must not find the prototype's.
+    const had = Object.hasOwn(fields, k) ? fields[k] : undefined;
     fields[k] = had === undefined ? v : [...[had].flat(), v];
   }
   return fields;
@@ -90,9 +90,14 @@ const STORED: [table: keyof Schema, column: string, schema: object][] = [
   ['sms_outbox', 'phone', S.mobile],
   ['devices', 'manufacturer', S.plain(64)],
   ['devices', 'device_token', S.plain(256)],
+  ['address', 'user_name', S.line(50)],
+  ['address', 'tel', S.mobile],
+  ['address', 'area', S.line(100)],
+  ['address', 'detail', S.line(200)],
+  ['cart_line', 'goods_num', S.lineCount],
 ];
 
-describe.each(ACCOUNT_ENGINES)('generated bodies of every route on %s', (engine) => {
+describe.each(ENGINES)('generated bodies of every route on %s', (engine) => {
   let app: FastifyInstance;
   let token: string;
   let hint: Hint;

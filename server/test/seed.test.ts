@@ -16,9 +16,14 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-/** Every row of every table, each table's rows sorted; password hashes are salted, so they are left out. */
+/**
+ * Every row of every table, each table's rows sorted; password hashes are salted, so they are left out, and so
+ * are the change counters (moved once a row on SQLite, once a transaction on PostgreSQL).
+ */
 async function dump(db: Db): Promise<Record<string, string[]>> {
-  const tables = (await db.introspection.getTables()).map((t) => t.name).filter((t) => t !== 'schema_migrations');
+  const tables = (await db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((t) => t !== 'schema_migrations' && t !== 'data_version');
   const out: Record<string, string[]> = {};
   for (const table of tables.sort()) {
     const rows = (await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(db)).rows;

@@ -1,7 +1,7 @@
 // Three real server processes on one database, driven over HTTP at the same moment: what only shows when
 // processes race for the same rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Engine, type MallDatabase, openDatabase } from '../src/db/database.ts';
+import { type MallDatabase, openDatabase } from '../src/db/database.ts';
 import { DEMO_USERS, ENGINES, freshPostgres } from './helpers.ts';
 import { type Answer, api, login, smsCode } from './http_client.ts';
 import { type Mall, startMall } from './processes.ts';
@@ -12,9 +12,7 @@ const PROCESSES = 3;
 const faults = (answers: Answer[]) => answers.filter((a) => a.status >= 500 || Number.isNaN(a.code));
 const won = (answers: Answer[]) => answers.filter((a) => a.code === 0);
 
-// PostgreSQL joins when the catalogue runs there.
-const engines: Engine[] = ENGINES.filter((e) => e === 'sqlite');
-describe.each(engines)('%s: three processes on one database', (engine) => {
+describe.each(ENGINES)('%s: three processes on one database', (engine) => {
   let mall: Mall;
   let db: MallDatabase;
   let drop: (() => Promise<void>) | undefined;

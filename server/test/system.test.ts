@@ -7,10 +7,9 @@ import { SysDictMode } from '@plovi/wire/records/sys_dict_mode';
 import { UpgradeModel } from '@plovi/wire/records/upgrade_model';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNT_ENGINES } from './engines.ts';
-import { call, DEMO, DEMO_USERS, type Json, login, makeApp } from './helpers.ts';
+import { call, DEMO, DEMO_USERS, ENGINES, type Json, login, makeApp } from './helpers.ts';
 
-describe.each(ACCOUNT_ENGINES)('on %s', (engine) => {
+describe.each(ENGINES)('on %s', (engine) => {
   let app: FastifyInstance;
   let token: string;
 

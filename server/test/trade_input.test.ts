@@ -44,6 +44,8 @@ const BAD: [path: string, body: () => unknown][] = [
   ['logic/order/calcOrder', () => ({ goodsList: [] })],
   ['logic/order/calcOrder', () => ({ goodsList: 'everything' })],
   ['logic/order/calcOrder', () => ({ goodsList: [{ ...line, goodsNum: 0 }] })],
+  ['logic/order/calcOrder', () => ({ goodsList: [{ ...line, goodsNum: 1000 }] })],
+  ['logic/order/commitOrder', () => ({ totalMoney: 10, goodsList: [{ ...line, goodsNum: 1000 }] })],
   ['logic/order/calcOrder', () => ({ goodsList: [line], useCoupon: 7 })],
   ['logic/order/commitOrder', () => ({ goodsList: [line] })],
   ['logic/order/commitOrder', () => ({ totalMoney: 'free', goodsList: [line] })],

@@ -48,6 +48,8 @@ export interface RouteArgs {
   '/': NoArgs;
   /** With `format`, the address is completed with the login's parameters. */
   '/webToolbar': { title: string; url: string; format?: boolean };
+  '/purchaseLists': NoArgs;
+  '/purchaseList': { listId: string };
 }
 
 /** The helpers' parameter list for the arguments of `R`: none for a route that reads none. */
@@ -98,4 +100,6 @@ export const LINK_ARGS: { readonly [R in RouteName]: ((json: LinkParams) => Rout
   '/login': keep,
   '/': keep,
   '/webToolbar': (j) => ({ title: text(j.title) ?? '', url: text(j.url) ?? '', format: j.format === true }),
+  '/purchaseLists': keep,
+  '/purchaseList': (j) => ({ listId: text(j.listId) ?? '' }),
 };

@@ -40,7 +40,7 @@ export const routes: readonly RouteDef[] = [
     return { screen: MyCouponPage, bind: (b) => b.put(new MyCouponLogic()) };
   }),
   route('/main', async () => {
-    const [main, logic, home, category, cart, mine, pay] = await Promise.all([
+    const [main, logic, home, category, cart, mine, pay, minimum, pick] = await Promise.all([
       import('../pages/main/view.tsx'),
       import('../pages/main/logic.ts'),
       import('../pages/main/home/logic.ts'),
@@ -48,6 +48,8 @@ export const routes: readonly RouteDef[] = [
       import('../pages/main/cart/logic.ts'),
       import('../pages/main/mine/logic.ts'),
       import('../services/pay_service.ts'),
+      import('../pages/restock/minimum/logic.ts'),
+      import('../pages/restock/list_pick/logic.ts'),
     ]);
     return {
       screen: main.MainPage,
@@ -59,6 +61,8 @@ export const routes: readonly RouteDef[] = [
         b.put(new cart.CartLogic(), { permanent: true });
         b.put(new mine.MineLogic([]));
         b.put(new pay.PayService(3, ''));
+        b.put(new minimum.MinimumLogic(), { permanent: true });
+        b.put(new pick.ListPickLogic());
       },
     };
   }),
@@ -91,26 +95,49 @@ export const routes: readonly RouteDef[] = [
     return { screen: BrandListPage, bind: (b) => b.put(new BrandListLogic()) };
   }),
   route('/cartPage', async () => {
-    const [{ CartSinglePage }, { CartLogic }] = await Promise.all([
+    const [{ CartSinglePage }, { CartLogic }, { MinimumLogic }, { ListPickLogic }] = await Promise.all([
       import('../pages/main/cart/view.tsx'),
       import('../pages/main/cart/logic.ts'),
+      import('../pages/restock/minimum/logic.ts'),
+      import('../pages/restock/list_pick/logic.ts'),
     ]);
     // While the main frame exists its permanent cart is kept, so both screens share one cart.
-    return { screen: CartSinglePage, bind: (b) => b.put(new CartLogic()) };
+    return {
+      screen: CartSinglePage,
+      bind: (b) => {
+        b.put(new CartLogic());
+        b.put(new MinimumLogic());
+        b.put(new ListPickLogic());
+      },
+    };
   }),
   route('/confirmOrder', async () => {
-    const [{ ConfirmOrderPage }, { ConfirmOrderLogic }] = await Promise.all([
+    const [{ ConfirmOrderPage }, { ConfirmOrderLogic }, { DeliveryDayLogic }] = await Promise.all([
       import('../pages/order/confirm_order/view.tsx'),
       import('../pages/order/confirm_order/logic.ts'),
+      import('../pages/restock/delivery_day/logic.ts'),
     ]);
-    return { screen: ConfirmOrderPage, bind: (b) => b.put(new ConfirmOrderLogic()) };
+    return {
+      screen: ConfirmOrderPage,
+      bind: (b) => {
+        b.put(new ConfirmOrderLogic());
+        b.put(new DeliveryDayLogic());
+      },
+    };
   }),
   route('/setting', async () => {
-    const [{ SettingPage }, { SettingLogic }] = await Promise.all([
+    const [{ SettingPage }, { SettingLogic }, { ElderModeLogic }] = await Promise.all([
       import('../pages/setting/view.tsx'),
       import('../pages/setting/logic.ts'),
+      import('../pages/restock/elder_mode/logic.ts'),
     ]);
-    return { screen: SettingPage, bind: (b) => b.put(new SettingLogic()) };
+    return {
+      screen: SettingPage,
+      bind: (b) => {
+        b.put(new SettingLogic());
+        b.put(new ElderModeLogic());
+      },
+    };
   }),
   route('/payResult', async () => {
     const [{ PayResultPage }, { PayResultLogic }] = await Promise.all([
@@ -155,12 +182,19 @@ export const routes: readonly RouteDef[] = [
     return { screen: AboutUsPage, bind: (b) => b.put(new AboutUsLogic()) };
   }),
   route('/goodsDetail', async () => {
-    const [{ GoodsDetailPage }, { GoodsDetailLogic }] = await Promise.all([
+    const [{ GoodsDetailPage }, { GoodsDetailLogic }, { ListPickLogic }] = await Promise.all([
       import('../pages/goods_detail/view.tsx'),
       import('../pages/goods_detail/logic.ts'),
+      import('../pages/restock/list_pick/logic.ts'),
     ]);
     // Registered into the entry being opened: a second goods detail on the stack gets a controller of its own.
-    return { screen: GoodsDetailPage, bind: (b) => b.put(new GoodsDetailLogic()) };
+    return {
+      screen: GoodsDetailPage,
+      bind: (b) => {
+        b.put(new GoodsDetailLogic());
+        b.put(new ListPickLogic());
+      },
+    };
   }),
   route('/forgetPwd', async () => {
     const [{ ForgetPwdPage }, { ForgetPwdLogic }] = await Promise.all([
@@ -191,25 +225,38 @@ export const routes: readonly RouteDef[] = [
     return { screen: SplashPage, bind: (b) => b.put(new SplashLogic()) };
   }),
   route('/orderPage', async () => {
-    const [{ OrderPage }, { OrderLogic }, tabs] = await Promise.all([
+    const [{ OrderPage }, { OrderLogic }, tabs, reorder] = await Promise.all([
       import('../pages/order/view.tsx'),
       import('../pages/order/logic.ts'),
       import('../pages/order/tab_logics.ts'),
+      import('../pages/restock/reorder/logic.ts'),
     ]);
     return {
       screen: OrderPage,
       bind: (b) => {
         b.put(new OrderLogic());
         for (const Tab of tabs.TAB_LOGICS) b.put(new Tab());
+        b.put(new reorder.ReorderLogic());
+        b.put(new reorder.CartReportLogic());
       },
     };
   }),
   route('/orderDetail', async () => {
-    const [{ OrderDetailPage }, { OrderDetailLogic }] = await Promise.all([
+    const [{ OrderDetailPage }, { OrderDetailLogic }, reorder, { ListPickLogic }] = await Promise.all([
       import('../pages/order_detail/view.tsx'),
       import('../pages/order_detail/logic.ts'),
+      import('../pages/restock/reorder/logic.ts'),
+      import('../pages/restock/list_pick/logic.ts'),
     ]);
-    return { screen: OrderDetailPage, bind: (b) => b.put(new OrderDetailLogic()) };
+    return {
+      screen: OrderDetailPage,
+      bind: (b) => {
+        b.put(new OrderDetailLogic());
+        b.put(new reorder.ReorderLogic());
+        b.put(new reorder.CartReportLogic());
+        b.put(new ListPickLogic());
+      },
+    };
   }),
   route('/addressList', async () => {
     const [{ AddressListPage }, { AddressListLogic }] = await Promise.all([
@@ -245,6 +292,27 @@ export const routes: readonly RouteDef[] = [
       import('../pages/web/logic.ts'),
     ]);
     return { screen: WebToolbar, bind: (b) => b.put(new WebLogic()) };
+  }),
+  route('/purchaseLists', async () => {
+    const [{ PurchaseListsPage }, { PurchaseListsLogic }] = await Promise.all([
+      import('../pages/restock/purchase_lists/view.tsx'),
+      import('../pages/restock/purchase_lists/logic.ts'),
+    ]);
+    return { screen: PurchaseListsPage, bind: (b) => b.put(new PurchaseListsLogic()) };
+  }),
+  route('/purchaseList', async () => {
+    const [{ PurchaseListPage }, { PurchaseListLogic }, { CartReportLogic }] = await Promise.all([
+      import('../pages/restock/purchase_list/view.tsx'),
+      import('../pages/restock/purchase_list/logic.ts'),
+      import('../pages/restock/reorder/logic.ts'),
+    ]);
+    return {
+      screen: PurchaseListPage,
+      bind: (b) => {
+        b.put(new PurchaseListLogic());
+        b.put(new CartReportLogic());
+      },
+    };
   }),
 ];
 

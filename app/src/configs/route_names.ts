@@ -30,6 +30,8 @@ export const TRANSITIONS = {
   '/login': 'S',
   '/': 'D',
   '/webToolbar': 'S',
+  '/purchaseLists': 'S',
+  '/purchaseList': 'S',
 } as const satisfies Record<string, Transition>;
 
 export type RouteName = keyof typeof TRANSITIONS;

@@ -134,6 +134,16 @@ export function toSetting(): Promise<unknown> {
   return push('/setting');
 }
 
+/** The user's purchase lists. */
+export function toPurchaseLists(): Promise<unknown> {
+  return push('/purchaseLists');
+}
+
+/** One purchase list, with its lines. */
+export function toPurchaseList(listId: string): Promise<unknown> {
+  return push('/purchaseList', { listId });
+}
+
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** `text` as a JSON object without the keys that could reach an object's prototype, or undefined. */

@@ -3,6 +3,7 @@ import { appNavigator } from './navigator.ts';
 import {
   acceptChannelMessage,
   type ChannelName,
+  channelText,
   FOREIGN_SANDBOX,
   type FrameKind,
   frameKind,
@@ -284,14 +285,10 @@ export class FrameWebController implements WebViewController {
   private prepare(doc: Document): void {
     const win = doc.defaultView as (Window & Record<string, unknown>) | null;
     if (!win) return;
-    // Built in the page's own realm, so that the message comes from the frame's window, as a page's own would.
-    const channel = new (win.Function as FunctionConstructor)(
-      'name',
-      'origin',
-      'return { postMessage: function (message) { window.parent.postMessage({ channel: name, message: message }, origin); } };',
-    );
-    const origin = serverOrigin(this.base);
-    for (const name of this.channels.keys()) win[name] = channel(name, origin);
+    // Plain objects that hand the message to the channel: nothing is compiled in the page, whose content policy
+    // allows no eval. Only documents of the server's own origin are reachable here to receive them.
+    for (const [name, deliver] of this.channels)
+      win[name] = { postMessage: (message: unknown) => deliver(channelText(message)) };
     win.addEventListener('pagehide', () => this.startProgress());
     doc.addEventListener('click', (e) => this.onFrameClick(e, doc), true);
   }

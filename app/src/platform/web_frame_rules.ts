@@ -71,9 +71,12 @@ export function acceptChannelMessage(event: MessageLike, frame: unknown, origin:
   if (typeof data !== 'object' || data === null) return undefined;
   const channel = CHANNEL_NAMES.find((name) => name === data.channel);
   if (!channel) return undefined;
-  const { message } = data;
-  const text = typeof message === 'string' ? message : message === undefined ? '' : safeText(message);
-  return { channel, message: text };
+  return { channel, message: channelText(data.message) };
+}
+
+/** A channel message as the channel's handler gets it: text, whatever the page passed. */
+export function channelText(message: unknown): string {
+  return typeof message === 'string' ? message : message === undefined ? '' : safeText(message);
 }
 
 function safeText(value: unknown): string {

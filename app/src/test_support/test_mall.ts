@@ -18,9 +18,12 @@ export { lastSmsCode, login };
 /**
  * The reference server on a fresh seeded database, listening on a loopback port, with the client's base URL
  * pointed at it. Call before the first request: the HTTP manager takes the base URL once, here.
+ * `serverSettings` go over the test defaults.
  */
-export async function startMall(): Promise<FastifyInstance> {
-  const app = await makeApp();
+export async function startMall(
+  serverSettings?: NonNullable<Parameters<typeof makeApp>[0]>['settings'],
+): Promise<FastifyInstance> {
+  const app = await makeApp({ settings: serverSettings });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   vi.spyOn(settings, 'baseUrl', 'get').mockReturnValue(`http://127.0.0.1:${port}/ploviApi/`);
@@ -37,11 +40,13 @@ export function signIn(token: string): void {
 }
 
 /** The mall started and the demo user logged in on it; with `signIn`, also into the globals. */
-export async function startLoggedIn(options: { signIn?: boolean } = {}): Promise<{
+export async function startLoggedIn(
+  options: { signIn?: boolean; settings?: Parameters<typeof startMall>[0] } = {},
+): Promise<{
   mall: FastifyInstance;
   token: string;
 }> {
-  const mall = await startMall();
+  const mall = await startMall(options.settings);
   const token = await login(mall, DEMO.phone, DEMO.password);
   if (options.signIn) signIn(token);
   return { mall, token };

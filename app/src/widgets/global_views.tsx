@@ -54,7 +54,7 @@ function priceLine(goods: GoodsInfo, kind: CardKind): ReactElement {
   return (
     <div className="gv-price-line">
       <span className="gv-red gv-8">¥</span>
-      <span className="gv-red gv-medium" style={{ fontSize: CARD[kind].whole }}>
+      <span className="gv-red gv-medium" style={{ fontSize: `${CARD[kind].whole / 16}rem` }}>
         {whole}
       </span>
       <span className="gv-red gv-10">{`.${decimals}/${goods.packageUnit}`}</span>
@@ -187,7 +187,7 @@ export function priceView(amount?: number | null, fontSize = 14): ReactElement {
   return (
     <span className="gv-price-view">
       <span className="gv-8">{'¥ '}</span>
-      <span style={{ fontSize }}>{fixed2(amount ?? MISSING_AMOUNT)}</span>
+      <span style={{ fontSize: `${fontSize / 16}rem` }}>{fixed2(amount ?? MISSING_AMOUNT)}</span>
     </span>
   );
 }

@@ -121,7 +121,7 @@ export function textBgButton(
     <button
       type="button"
       className="wx-text-button"
-      style={{ background: bgColor, padding, borderRadius: radius, color: '#FFFFFF', fontSize: 14, ...style }}
+      style={{ background: bgColor, padding, borderRadius: radius, color: '#FFFFFF', fontSize: '0.875rem', ...style }}
       onClick={onTap}
     >
       {text}

@@ -53,7 +53,7 @@ export function CommonButton({
           borderRadius: radius,
           padding: btnPadding,
           color: '#FFFFFF',
-          fontSize: 16,
+          fontSize: '1rem',
           ...textStyle,
         }}
         onClick={() => {

@@ -1,13 +1,13 @@
 import type { CSSProperties } from 'react';
 
-/** The three text styles shared by the screens. */
+/** The three text styles shared by the screens; sizes in rem, so that they follow the browser's font size. */
 export const Styles = {
-  /** Black at 87 %, 16 px. */
-  textCommon: { color: 'rgba(0, 0, 0, 0.87)', fontSize: 16 },
-  /** Grey (0xFF757575), 14 px. */
-  textMedium: { color: '#757575', fontSize: 14 },
-  /** White, 14 px. */
-  textMediumWhite: { color: '#FFFFFF', fontSize: 14 },
+  /** Black at 87 %, 16 px at the browser's default size. */
+  textCommon: { color: 'rgba(0, 0, 0, 0.87)', fontSize: '1rem' },
+  /** Grey (0xFF757575), 14 px at the browser's default size. */
+  textMedium: { color: '#757575', fontSize: '0.875rem' },
+  /** White, 14 px at the browser's default size. */
+  textMediumWhite: { color: '#FFFFFF', fontSize: '0.875rem' },
 } as const satisfies Record<string, CSSProperties>;
 
 /** The shape of a button or an avatar. */

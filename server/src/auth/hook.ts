@@ -1,17 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { ApiError, Codes, Messages } from '../http/errors.ts';
-import { resolveToken, tokenHash } from './tokens.ts';
+import { resolveToken } from './tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The user named by the request's bearer token; "" on public routes. */
     userId: string;
-    /** The stored hash of that token; "" on public routes. */
-    tokenHash: string;
   }
   interface FastifyContextConfig {
-    /** Reachable without a login (token request, SMS, registration, password reset). */
+    /** Reachable without a login (token request and revocation, SMS, registration, password reset). */
     public?: boolean;
   }
 }
@@ -43,7 +41,6 @@ function claimedUsers(request: FastifyRequest): unknown[] {
  */
 export function installAuth(app: FastifyInstance, ctx: ServerContext): void {
   app.decorateRequest('userId', '');
-  app.decorateRequest('tokenHash', '');
   app.addHook('preValidation', async (request) => {
     // The matched route decides, not the raw URL: "/%70loviApi/..." reaches the same route.
     const route = request.routeOptions.url;
@@ -58,6 +55,5 @@ export function installAuth(app: FastifyInstance, ctx: ServerContext): void {
       if (String(claimed) !== userId) throw new ApiError(Codes.forbidden, Messages.forbidden, 403);
     }
     request.userId = userId;
-    request.tokenHash = tokenHash(token);
   });
 }

@@ -33,11 +33,13 @@ export async function sendCode(ctx: ServerContext, phone: string, smsType: numbe
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const message = `【穗谷集采】您的验证码是${code},5分钟内有效,请勿泄露给他人。`;
   await ctx.write(async (tx) => {
-    await take(tx, ctx.engine, gates, now);
-    await retireCodes(tx, phone, now);
+    // The time once the lock is held: a send that waited for another one counts its wait from that one.
+    const at = ctx.now();
+    await take(tx, ctx.engine, gates, at);
+    await retireCodes(tx, phone, at);
     await insertCode(
       tx,
-      { phone, smsType, hash: codeHash(phone, code), ip, createdAt: now, expiresAt: now + SmsRules.life },
+      { phone, smsType, hash: codeHash(phone, code), ip, createdAt: at, expiresAt: at + SmsRules.life },
       message,
     );
   });

@@ -26,8 +26,8 @@ export interface Rule {
   intervalMs?: number;
   /** Success clears the subject's counter (the owner of the phone proved it), instead of taking back one attempt. */
   clearOnSuccess?: boolean;
-  /** The refusal, given the wait as text ("30秒", "5分钟"). */
-  refusal: (wait: string) => ApiError;
+  /** The refusal, given the wait as text ("30秒", "5分钟") and in seconds. */
+  refusal: (wait: string, seconds: number) => ApiError;
 }
 
 const MINUTE = 60_000;
@@ -35,8 +35,8 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** A refusal for a wait, with the HTTP status that tells clients and proxies to slow down. */
-const slowDown = (code: number, text: (wait: string) => string) => (wait: string) =>
-  new ApiError(code, text(wait), 429);
+const slowDown = (code: number, text: (wait: string) => string) => (wait: string, seconds: number) =>
+  new ApiError(code, text(wait), 429, { 'retry-after': String(seconds) });
 
 export const Rules = {
   loginPhone: {
@@ -108,6 +108,8 @@ export function waitText(ms: number): string {
   return minutes < 60 ? `${minutes}分钟` : `${Math.ceil(ms / HOUR)}小时`;
 }
 
+const refuse = (rule: Rule, waitMs: number) => rule.refusal(waitText(waitMs), Math.max(1, Math.ceil(waitMs / 1000)));
+
 const waitAfter = (rule: Rule, hits: number) =>
   hits < rule.free ? 0 : Math.min(rule.waitMs * 2 ** (hits - rule.free), rule.maxWaitMs);
 
@@ -124,7 +126,7 @@ export async function waiting(db: Db, gates: Gate[], now: number): Promise<ApiEr
   const rows = new Map((await readCounters(db, gates.map(keyOf))).map((r) => [r.key, r]));
   for (const gate of gates) {
     const wait = waitOf(gate.rule, rows.get(keyOf(gate)), now);
-    if (wait > 0) return gate.rule.refusal(waitText(wait));
+    if (wait > 0) return refuse(gate.rule, wait);
   }
   return undefined;
 }
@@ -140,7 +142,7 @@ export async function take(tx: Tx, engine: Engine, gates: Gate[], now: number): 
     const { rule } = gate;
     const row = await lockCounter(tx, engine, keyOf(gate), now);
     const wait = waitOf(rule, row, now);
-    if (wait > 0) throw rule.refusal(waitText(wait));
+    if (wait > 0) throw refuse(rule, wait);
     const hits = (row.expires_at <= now ? 0 : row.hits) + 1;
     const wait2 = waitAfter(rule, hits);
     const blocked = wait2 > 0 ? now + wait2 : 0;

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { ApiError, Codes, Messages } from '../http/errors.ts';
 import { migrate } from './migrate.ts';
 import { migrations as core } from './migrations_core.ts';
+import { migrations as restock } from './migrations_restock.ts';
 import { migrations as trade } from './migrations_trade.ts';
 import type { Db, Schema, Tx } from './schema.ts';
 import { MallSqliteDialect } from './sqlite_dialect.ts';
@@ -98,7 +99,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<MallDatabase>
       await patiently(() =>
         mall.write(async (tx) => {
           if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_MIGRATE})`.execute(tx);
-          await migrate(tx, engine, [...core, ...trade]);
+          await migrate(tx, engine, [...core, ...trade, ...restock]);
         }),
       );
     } catch (e) {
@@ -117,7 +118,8 @@ const START_WAIT_MS = 120_000;
 
 /**
  * Runs start-up work (a migration, the seed) that another process starting at the same moment may hold the write
- * lock for: a write refused as busy is run again until that process is done, for far longer than a request waits.
+ * lock for: a write refused as busy, or a read that met a lock, is run again until that process is done, for far
+ * longer than a request waits.
  */
 export async function patiently<T>(work: () => Promise<T>, budgetMs = START_WAIT_MS): Promise<T> {
   const started = Date.now();
@@ -125,7 +127,9 @@ export async function patiently<T>(work: () => Promise<T>, budgetMs = START_WAIT
     try {
       return await work();
     } catch (e) {
-      if (!(e instanceof ApiError && e.code === Codes.busy) || Date.now() - started > budgetMs) throw e;
+      const busy = (e instanceof ApiError && e.code === Codes.busy) || isContention(e);
+      if (!busy || Date.now() - started > budgetMs) throw e;
+      await sleep(5 + Math.random() * 20);
     }
   }
 }

@@ -14,6 +14,8 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Statements of one engine only (triggers, functions), each whole and run as written, after `sql`. */
+  only?: Partial<Record<Engine, string[]>>;
 }
 
 /** The statements of a DDL text for an engine: comments dropped, split at the semicolons ending them. */
@@ -50,7 +52,8 @@ export async function migrate(tx: Db, engine: Engine, all: Migration[]): Promise
   const done = new Set(rows.map((r) => Number(r.version)));
   for (const m of sorted) {
     if (done.has(m.version)) continue;
-    for (const statement of statements(m.sql, engine)) await sql.raw(statement).execute(tx);
+    for (const statement of [...statements(m.sql, engine), ...(m.only?.[engine] ?? [])])
+      await sql.raw(statement).execute(tx);
     await sql`INSERT INTO schema_migrations (version, name, applied_at) VALUES (${m.version}, ${m.name}, ${Date.now()})`.execute(
       tx,
     );

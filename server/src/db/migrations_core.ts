@@ -5,6 +5,27 @@ import type { Migration } from './migrate.ts';
  * Money columns are REAL, counts INTEGER, ids TEXT except the integer ids the wire requires
  * (banners, configuration entries, releases). Times are milliseconds since 1970 unless named *_text.
  */
+/**
+ * The tables each data version counts the changes of (version 30; a later change to these lists is a new
+ * migration). "catalogue": goods, specifications (stock included), categories, brands, shops, activities and the
+ * home page data; "words": the hot search words.
+ */
+const COUNTED: Record<string, string[]> = {
+  catalogue: [
+    'goods',
+    'goods_specs',
+    'categories',
+    'brands',
+    'shops',
+    'activities',
+    'activity_goods',
+    'banners',
+    'menus',
+    'notices',
+  ],
+  words: ['search_words'],
+};
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -312,5 +333,49 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX throttle_expiry ON throttle(expires_at);
     `,
+  },
+  {
+    version: 30,
+    name: 'data versions',
+    // A counter per kind of data that answers are cached from, moved by every change to its tables in the
+    // changing transaction itself, whoever writes (any process, a script, the seed): a cached answer is good
+    // while the counter it was made at still stands.
+    sql: `
+      CREATE TABLE data_version (
+        name TEXT PRIMARY KEY,
+        version INTEGER NOT NULL
+      );
+      INSERT INTO data_version (name, version) VALUES ('catalogue', 0), ('words', 0);
+    `,
+    only: {
+      sqlite: Object.entries(COUNTED).flatMap(([name, tables]) =>
+        tables.flatMap((t) =>
+          ['INSERT', 'UPDATE', 'DELETE'].map(
+            (event) =>
+              `CREATE TRIGGER ${t}_${event.toLowerCase()}_counted AFTER ${event} ON ${t}
+               BEGIN UPDATE data_version SET version = version + 1 WHERE name = '${name}'; END`,
+          ),
+        ),
+      ),
+      // Deferred to the commit, so that a writer holds the counter's row lock only while it commits (never
+      // while it waits for other locks: no deadlocks), and moved once a transaction however many rows change.
+      postgres: [
+        `CREATE FUNCTION data_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN
+           IF current_setting('mall.changed_' || TG_ARGV[0], true) IS DISTINCT FROM 'yes' THEN
+             UPDATE data_version SET version = version + 1 WHERE name = TG_ARGV[0];
+             PERFORM set_config('mall.changed_' || TG_ARGV[0], 'yes', true);
+           END IF;
+           RETURN NULL;
+         END $$`,
+        ...Object.entries(COUNTED).flatMap(([name, tables]) =>
+          tables.map(
+            (t) =>
+              `CREATE CONSTRAINT TRIGGER ${t}_counted AFTER INSERT OR UPDATE OR DELETE ON ${t}
+               DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_changed('${name}')`,
+          ),
+        ),
+      ],
+    },
   },
 ];

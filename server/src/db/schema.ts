@@ -420,6 +420,42 @@ export interface Schema {
   payment: PaymentTable;
   follow: FollowTable;
   meta: MetaTable;
+  data_version: DataVersionTable;
+  purchase_list: PurchaseListTable;
+  purchase_line: PurchaseLineTable;
+  order_delivery: OrderDeliveryTable;
+}
+
+/** A named purchase list of a shop keeper. */
+export interface PurchaseListTable {
+  list_id: string;
+  user_id: string;
+  name: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One specification kept in a purchase list, with the count usually bought. */
+export interface PurchaseLineTable {
+  line_id: string;
+  list_id: string;
+  goods_id: string;
+  specs_id: string;
+  goods_num: number;
+  position: number;
+  created_at: number;
+}
+
+/** The day an order is to be delivered ("yyyy-MM-dd", local). */
+export interface OrderDeliveryTable {
+  order_id: string;
+  delivery_day: string;
+}
+
+/** Counters of changes, one per kind of data that answers are cached from (migration 30). */
+export interface DataVersionTable {
+  name: string;
+  version: number;
 }
 
 /** Facts about the database itself, such as the completed seed. */

@@ -11,6 +11,8 @@ export class ApiError extends Error {
     readonly code: number,
     readonly msg: string,
     readonly status = 200,
+    /** Headers of the refusal, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(msg);
     this.name = 'ApiError';
@@ -52,7 +54,8 @@ export const Messages = {
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.status(error.status).send(fail(error.code, error.msg));
+    if (error instanceof ApiError)
+      return reply.headers(error.headers).status(error.status).send(fail(error.code, error.msg));
     const status = (error as FastifyError).statusCode ?? 500;
     if ((error as FastifyError).validation || status === 400 || status === 415) {
       request.log.info({ err: error.message }, 'bad request');

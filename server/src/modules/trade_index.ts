@@ -7,6 +7,7 @@ import coupon from './coupon/routes.ts';
 import devTrade from './dev_trade/routes.ts';
 import order from './order/routes.ts';
 import pay from './pay/routes.ts';
+import restock from './restock/routes.ts';
 import shop from './shop/routes.ts';
 
 /** Route modules of the catalogue and the trade: goods, shops, cart, orders, payment, addresses, coupons. */
@@ -18,5 +19,6 @@ export const tradeModules: ((app: FastifyInstance, ctx: ServerContext) => Promis
   pay,
   address,
   coupon,
+  restock,
   devTrade,
 ];

@@ -28,7 +28,7 @@ const seeded = (db: Db) => db.selectFrom('meta').select('value').where('name', '
  * moment waits for the lock, then finds the marker.
  */
 export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
-  if (await seeded(ctx.db)) return false;
+  if (await patiently(() => seeded(ctx.db))) return false;
   const hashes = await Promise.all(DEMO_USERS.map((u) => hashPassword(u.password)));
   // A start that finds another process seeding waits for it, then finds the marker.
   return patiently(() => seedOnce(ctx, hashes));

@@ -5,8 +5,10 @@ import { BannerModelEntity } from '../../models/banner_model_entity.ts';
 import { BrandModel } from '../../models/brand_model.ts';
 import { CalcOrderModel } from '../../models/calc_order_model.ts';
 import { CartModel } from '../../models/cart_model.ts';
+import { CartReportModel } from '../../models/cart_report_model.ts';
 import { CouponModel } from '../../models/coupon_model.ts';
 import { CouponMsgModel } from '../../models/coupon_msg_model.ts';
+import { DeliveryDaysModel } from '../../models/delivery_days_model.ts';
 import { DistrictsModel } from '../../models/districts_model.ts';
 import { GoodsCategoryModel } from '../../models/goods_category_model.ts';
 import { GoodsDetailModel } from '../../models/goods_detail_model.ts';
@@ -18,6 +20,8 @@ import { OrderModel } from '../../models/order_model.ts';
 import { PayResultModel } from '../../models/pay_result_model.ts';
 import { PreOrderDetailModel } from '../../models/pre_order_detail_model.ts';
 import { PrePayOrderModel } from '../../models/pre_pay_order_model.ts';
+import { PurchaseListModel } from '../../models/purchase_list_model.ts';
+import { RestockRulesModel } from '../../models/restock_rules_model.ts';
 import { SaleServiceModel } from '../../models/sale_service_model.ts';
 import { SearchRankModel } from '../../models/search_rank_model.ts';
 import { SecondCategoryGoodsModel } from '../../models/second_category_goods_model.ts';
@@ -69,4 +73,9 @@ export const ENTITY_TYPES: readonly RecordType[] = [
   UserInfo,
   BrandModel,
   NoticeModel,
+  // Restocking: ordering rules, delivery days, purchase lists, what went into the cart.
+  RestockRulesModel,
+  DeliveryDaysModel,
+  PurchaseListModel,
+  CartReportModel,
 ];

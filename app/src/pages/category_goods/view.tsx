@@ -4,7 +4,7 @@ import { useLogic } from '../../base/use_logic.ts';
 import { FirstLevelStrip } from '../../widgets/first_level_strip.tsx';
 import { categoryGoodsListItem, listEndView, topSearchBar } from '../../widgets/global_views.tsx';
 import { FixedRowList } from '../main/category/fixed_row_list.tsx';
-import { GOODS_ROW_HEIGHT } from '../main/category/right_list.ts';
+import { rowHeights } from '../main/category/right_list.ts';
 import { CategoryGoodsLogic } from './logic.ts';
 import './view.css';
 
@@ -84,7 +84,7 @@ function RightList() {
       className="cg-right"
       label="商品"
       count={goods.length + (end ? 1 : 0)}
-      rowHeight={(i) => (i < goods.length ? GOODS_ROW_HEIGHT : END_LINE_HEIGHT)}
+      rowHeight={(i) => (i < goods.length ? rowHeights().goods : END_LINE_HEIGHT)}
       rowKey={(i) => (i < goods.length ? (goods[i].goodsId ?? i) : 'end')}
       row={(i) => (i < goods.length ? categoryGoodsListItem(goods[i]) : listEndView())}
     />

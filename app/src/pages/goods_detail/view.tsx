@@ -19,6 +19,8 @@ import { CartLogic } from '../main/cart/logic.ts';
 import { GoodsDetailLogic, SheetMode } from './logic.ts';
 import { sanitizeServiceHtml } from './service_html.ts';
 import './view.css';
+import { ListPickLogic } from '../restock/list_pick/logic.ts';
+import { ListPickSheet } from '../restock/list_pick/view.tsx';
 
 /** Weights of a whole unit or more are shown rounded; lighter ones keep up to two decimals, never "0". */
 /** Each item with a key that stays stable for the item's place among equal items (pictures may repeat). */
@@ -423,6 +425,23 @@ function SheetAction() {
   );
 }
 
+/** 加入清单: the chosen specification and count into a purchase list. */
+function SheetListAction() {
+  const logic = useLogic(GoodsDetailLogic, 'cartNum');
+  const pick = useLogic(ListPickLogic);
+  const specsId = logic.selectedSpecs?.specsId == null ? '' : String(logic.selectedSpecs.specsId);
+  return (
+    <button
+      type="button"
+      className="gd-sheet-list"
+      disabled={!logic.goodsDetail || !specsId}
+      onClick={() => void pick.show({ lines: [{ goodsId: logic.goodsId, specsId, goodsNum: logic.cartNum }] })}
+    >
+      加入清单
+    </button>
+  );
+}
+
 function SpecsSheet() {
   const logic = useLogic(GoodsDetailLogic, 'sheet');
   const open = logic.sheetMode !== SheetMode.closed;
@@ -440,6 +459,7 @@ function SpecsSheet() {
       <div className="gd-sheet-inner" role="dialog" aria-label="添加数量">
         <div className="gd-sheet-head">
           <span>添加数量</span>
+          <SheetListAction />
           <button type="button" className="gd-sheet-close" aria-label="关闭" onClick={() => logic.closeSheet()}>
             ×
           </button>
@@ -473,6 +493,7 @@ export function GoodsDetailPage() {
       </div>
       <BottomBar />
       <SpecsSheet />
+      <ListPickSheet />
     </div>
   );
 }

@@ -4,6 +4,8 @@ import { toOrderDetail } from '../../exts/route_ext.ts';
 import type { OrderModel } from '../../models/order_model.ts';
 import { orderGoodsItem, orderMoneyView } from '../../widgets/global_views.tsx';
 import { LoadMoreWidget } from '../../widgets/load_more_view.tsx';
+import { DeliveryDayLine } from '../restock/delivery_day/view.tsx';
+import { CartReportSheet, ReorderButton } from '../restock/reorder/view.tsx';
 import { OrderLogic } from './logic.ts';
 import { cardActions, lineKeys, type OrderAction, type OrderTab, TAB_INDEXES, TABS } from './order_actions.ts';
 import { OrderButton } from './order_button.tsx';
@@ -36,6 +38,8 @@ function OrderCard({ logic, order }: { logic: OrderListLogic; order: OrderModel 
   const goods = order.goodsList ?? [];
   const status = tab === 1 ? '待支付' : order.orderStatusStr;
   const actions = cardActions(tab, order.orderStatus);
+  // Orders of the whole list and the finished ones can be bought again.
+  const again = tab === 0 || tab === 4;
   const keys = lineKeys(goods, (g) => g.goodsId ?? '');
   return (
     <article className="oc-card">
@@ -61,11 +65,13 @@ function OrderCard({ logic, order }: { logic: OrderListLogic; order: OrderModel 
           <span className="oc-count">{`共${goods.length}${TABS[tab].countWord}`}</span>
         </div>
       </div>
-      {actions.length > 0 && (
+      <DeliveryDayLine day={order.deliveryDay} />
+      {(actions.length > 0 || again) && (
         <div className="oc-actions">
           {actions.map((a) => (
             <OrderButton key={a} action={a} onTap={() => act(logic, a, order)} />
           ))}
+          {again && <ReorderButton payId={payIdOf(order)} />}
         </div>
       )}
     </article>
@@ -97,11 +103,14 @@ function OrderTabView({ tab }: { tab: OrderTab }) {
 export function OrderPage() {
   const logic = useLogic(OrderLogic);
   return (
-    <TabViewPage
-      title="我的订单"
-      tabs={TAB_INDEXES.map((i) => TABS[i].title)}
-      views={TAB_INDEXES.map((i) => <OrderTabView key={i} tab={i} />)}
-      initialIndex={logic.pos}
-    />
+    <>
+      <TabViewPage
+        title="我的订单"
+        tabs={TAB_INDEXES.map((i) => TABS[i].title)}
+        views={TAB_INDEXES.map((i) => <OrderTabView key={i} tab={i} />)}
+        initialIndex={logic.pos}
+      />
+      <CartReportSheet />
+    </>
   );
 }

@@ -7,6 +7,9 @@ import type { OrderGoodsModel } from '../../models/order_goods_model.ts';
 import { priceView, radiusImage } from '../../widgets/global_views.tsx';
 import { detailActions, lineKeys, type OrderAction } from '../order/order_actions.ts';
 import { OrderButton } from '../order/order_button.tsx';
+import { DeliveryDayLine } from '../restock/delivery_day/view.tsx';
+import { ListPickSheet, SaveOrderListButton } from '../restock/list_pick/view.tsx';
+import { CartReportSheet, ReorderButton } from '../restock/reorder/view.tsx';
 import { Countdown, clockText } from './countdown.ts';
 import { OrderDetailLogic } from './logic.ts';
 import './view.css';
@@ -75,6 +78,7 @@ function Detail({ logic, d }: { logic: OrderDetailLogic; d: OrderDetailModel }) 
         <h2 className="od-title">收货地址</h2>
         <div className="od-receiver">{`${d.receiverName ?? ''}   ${d.receiverPhone ?? ''}`}</div>
         <div className="od-address">{`${d.area ?? ''}${d.detail ?? ''}`}</div>
+        <DeliveryDayLine day={d.deliveryDay} />
       </section>
       <section className="od-card">
         <h2 className="od-title">订单详情</h2>
@@ -92,6 +96,10 @@ function Detail({ logic, d }: { logic: OrderDetailLogic; d: OrderDetailModel }) 
         ))}
         <AmountLine name="总金额" amount={d.totalAmount ?? d.payAmount} />
         <AmountLine name="支付金额" amount={d.payAmount} size={18} />
+      </section>
+      <section className="od-card rs-again" aria-label="再次采购">
+        <SaveOrderListButton payId={d.payId ?? d.orderId ?? ''} />
+        <ReorderButton payId={d.payId ?? d.orderId ?? ''} />
       </section>
     </div>
   );
@@ -145,5 +153,11 @@ function BottomBar() {
 /** The order detail screen. */
 export function OrderDetailPage() {
   const logic = useLogic(OrderDetailLogic);
-  return <CommonPage logic={logic} title="订单详情" child={() => <Body />} bottomButton={<BottomBar />} />;
+  return (
+    <>
+      <CommonPage logic={logic} title="订单详情" child={() => <Body />} bottomButton={<BottomBar />} />
+      <CartReportSheet />
+      <ListPickSheet />
+    </>
+  );
 }

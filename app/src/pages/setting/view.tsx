@@ -3,6 +3,7 @@ import { CommonPage } from '../../base/base_page.tsx';
 import { useLogic } from '../../base/use_logic.ts';
 import { globals } from '../../globals.ts';
 import { getArrowRightIcon } from '../../widgets/widgets_ext.tsx';
+import { ElderModeRow } from '../restock/elder_mode/view.tsx';
 import { toAgreement, toPrivacyPolicy } from '../splash/legal_pages.ts';
 import { SettingLogic } from './logic.ts';
 import './view.css';
@@ -24,6 +25,7 @@ function Content() {
       <Row title="清除缓存" onTap={() => void logic.clearCache()} />
       <Row title="消息设置" onTap={() => void logic.pushSetting()} />
       <Row title="当前版本" content={globals.appVersion} onTap={() => void logic.checkVersion()} />
+      <ElderModeRow />
       <div className="setting-space" />
       <CommonButton
         text="退出登录"

@@ -34,6 +34,8 @@ export const orderDetailFields = <G, F>(of: { goods: RecordType<G>; fee: RecordT
   /** Local date and time by which an unpaid order must be paid. */
   expireTime: t.text({ out: false }),
   feeList: t.list(of.fee, { out: false }),
+  /** Local date the order is to be delivered, "yyyy-MM-dd"; absent for orders without one. */
+  deliveryDay: t.text({ out: false }),
 });
 
 export const OrderDetailModel = /* @__PURE__ */ record(

@@ -21,6 +21,8 @@ export const orderFields = <G>(of: { goods: RecordType<G> }) => ({
   goodsList: t.list(of.goods, { sparse: true }),
   payId: t.text({ out: false }),
   preOrderNo: t.text({ out: false }),
+  /** Local date the order is to be delivered, "yyyy-MM-dd"; absent for orders without one. */
+  deliveryDay: t.text({ out: false }),
 });
 
 export const OrderModel = /* @__PURE__ */ record('OrderModel', orderFields({ goods: OrderGoodsModel }));

@@ -54,7 +54,7 @@ function knownClient(ctx: ServerContext, request: FastifyRequest): boolean {
 /** A malformed form on the token endpoints is a refused request in OAuth2's form, not an envelope. */
 function oauthErrors(error: Error, _request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError && error.status === 429)
-    return tokenRefusal(reply, 429, 'invalid_request', error.msg, error.msg);
+    return tokenRefusal(reply.headers(error.headers), 429, 'invalid_request', error.msg, error.msg);
   return error instanceof ApiError
     ? tokenRefusal(reply, error.status, 'invalid_request', error.msg)
     : tokenRefusal(reply, 400, 'invalid_request', '请求参数错误');
@@ -94,7 +94,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       // A waiting phone or address gets no password check at all, not even of the right password.
       const early = await waiting(ctx.db, gates, now);
       if (early) throw early;
-      await ctx.write((tx) => take(tx, ctx.engine, gates, now));
+      await ctx.write((tx) => take(tx, ctx.engine, gates, ctx.now()));
 
       let plain: string | undefined;
       try {

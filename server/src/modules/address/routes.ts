@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
+import { Schema } from '../../http/schema.ts';
 import { obj, S, userOf, wire } from '../catalogue/common.ts';
 import { type AddressInput, addressJson, addressList, deleteAddress, saveAddress, setDefault } from './store.ts';
 
@@ -12,7 +13,7 @@ interface AddressBody extends AddressInput {
 }
 
 const code = S.optText(20);
-const filled = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' });
+
 const defaultMark = { type: ['integer', 'null'], enum: [0, 1, null] };
 
 /** Delivery addresses of the token's user; at most one is the default (the first one saved becomes it). */
@@ -30,10 +31,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         body: obj(
           {
             addressId: S.optId,
-            area: filled(100),
-            detail: filled(200),
-            tel: filled(20),
-            userName: filled(50),
+            area: Schema.line(100),
+            detail: Schema.line(200),
+            tel: Schema.mobile,
+            userName: Schema.line(50),
             provinceCode: code,
             cityCode: code,
             streetCode: code,

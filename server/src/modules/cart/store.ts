@@ -1,12 +1,13 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { ServerContext } from '../../context.ts';
 import type { Db } from '../../db/schema.ts';
+import { LINE_COUNT } from '../../http/schema.ts';
 import { newId, refuse, TradeCodes } from '../catalogue/common.ts';
 import type { TradeGoods, TradeSpec } from '../order/pricing.ts';
 import { firstSpecOf, goodsByIds, specsByIds } from '../order/store.ts';
 
 /** The count stepper's ceiling; larger counts are refused outright. */
-export const MAX_COUNT = 9999;
+export const MAX_COUNT = LINE_COUNT.max;
 
 /**
  * A query built and compiled once per database and then run with new values: for a join, the builder's work

@@ -14,6 +14,12 @@ export const TradeCodes = {
   state: 2007,
   pay: 2008,
   shelf: 2009,
+  /** An order below the minimum order amount. */
+  minimum: 2010,
+  /** A delivery day that cannot be had. */
+  delivery: 2011,
+  /** A purchase list that is not the caller's, or a limit of the lists. */
+  list: 2012,
 } as const;
 
 /** Throws a business refusal the client shows as a toast. */

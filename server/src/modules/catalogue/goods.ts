@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type { Selectable } from 'kysely';
 import type { CategoriesTable, GoodsSpecsTable } from '../../db/schema.ts';
 
@@ -74,34 +73,4 @@ export function goodsInfo(g: GoodsRow, specs: SpecRow[], discount: (s: SpecRow) 
     shopId: g.shop_id,
     specsList: specs.map((s) => specJson(s, discount(s))),
   };
-}
-
-// The three below serve the trade code that still runs on the better-sqlite3 handle; they go when it has moved
-// to the query builder (the catalogue's own reads are in store.ts).
-
-const GOODS_COLUMNS = `g.id, g.name, g.tagline, g.description, g.pic, g.detail_pics, g.video, g.shop_id,
-  s.name AS shop_name, b.name AS brand_name, g.category_id, g.category2_id, g.category1_id, g.order_num,
-  g.sell_count, g.publish, g.muslim`;
-const GOODS_FROM = 'FROM goods g JOIN shops s ON s.id = g.shop_id LEFT JOIN brands b ON b.id = g.brand_id';
-
-export function activityPrice(db: Database.Database, specsId: string, src: Origin, now: number): number | undefined {
-  if (!src.originId) return undefined;
-  const row = db
-    .prepare(
-      `SELECT ag.activity_price AS price FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id
-       WHERE ag.activity_id = ? AND ag.specs_id = ? AND a.starts_at <= ? AND a.ends_at > ?
-         AND (? IS NULL OR ? = '' OR a.origin = ?)`,
-    )
-    .get(src.originId, specsId, now, now, src.origin ?? null, src.origin ?? null, src.origin ?? null) as
-    | { price: number | null }
-    | undefined;
-  return row?.price ?? undefined;
-}
-
-export function goodsRow(db: Database.Database, goodsId: string): GoodsRow | undefined {
-  return db.prepare(`SELECT ${GOODS_COLUMNS} ${GOODS_FROM} WHERE g.id = ?`).get(goodsId) as GoodsRow | undefined;
-}
-
-export function specRow(db: Database.Database, specsId: string): SpecRow | undefined {
-  return db.prepare('SELECT * FROM goods_specs WHERE id = ?').get(specsId) as SpecRow | undefined;
 }

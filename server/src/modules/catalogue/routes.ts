@@ -7,11 +7,12 @@ import { GoodsInfo } from '@plovi/wire/records/goods_info';
 import { NoticeModel } from '@plovi/wire/records/notice_model';
 import { SearchRankModel } from '@plovi/wire/records/search_rank_model';
 import { SecondCategoryGoodsModel } from '@plovi/wire/records/second_category_goods_model';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
-import { ok, page } from '../../http/envelope.ts';
+import { type Envelope, ok, page } from '../../http/envelope.ts';
 import { publicUrl } from '../../http/urls.ts';
+import { type Answer, answersOf, type DataKind, type Made, sendAnswer } from './answers.ts';
 import { newId, obj, paging, refuse, S, TradeCodes, wire } from './common.ts';
 import type { CategoryRow, GoodsRow, Origin } from './goods.ts';
 import * as store from './store.ts';
@@ -21,6 +22,30 @@ import { allOf, type GoodsFilter, goodsOnSale } from './store.ts';
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const db = ctx.db;
   const pageQuery = { current: S.current, size: S.size };
+  const answers = answersOf(ctx);
+  /**
+   * The kept answer of a read that does not depend on the user, or the one `make` makes. `key` names the route
+   * and every argument the answer depends on; `linked` answers hold addresses made for the request's origin.
+   */
+  const answer = (
+    request: FastifyRequest,
+    key: unknown[],
+    make: () => Promise<Envelope | Made>,
+    opts: { kind?: DataKind; linked?: boolean } = {},
+  ): Promise<Answer> => {
+    const full = opts.linked ? [...key, publicUrl(request, ctx, '/')] : key;
+    return answers.get(opts.kind ?? 'catalogue', JSON.stringify(full), async () => {
+      const made = await make();
+      return 'answer' in made ? made : { answer: made };
+    });
+  };
+  const cached = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: unknown[],
+    make: () => Promise<Envelope | Made>,
+    opts: { kind?: DataKind; linked?: boolean } = {},
+  ) => sendAnswer(request, reply, await answer(request, key, make, opts));
 
   const goodsList = async (rows: GoodsRow[], src?: Origin) =>
     (await store.goodsInfos(db, rows, src, ctx.now())).map((g) => wire(GoodsInfo, g));
@@ -36,84 +61,114 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     return page(await goodsList(p.rows, src), current, size, p.total);
   };
 
-  app.post(`${API}logic/banner/list`, { schema: { body: obj({}) } }, async (request) => {
-    const rows = await store.banners(db);
-    return ok(
-      rows.map((b) =>
-        wire(BannerModelEntity, {
-          id: b.id,
-          bannerPic: b.pic,
-          title: b.title,
-          params: b.params,
-          intentUrl: publicUrl(request, ctx, b.intent_url),
-        }),
-      ),
+  app.post(`${API}logic/banner/list`, { schema: { body: obj({}) } }, async (request, reply) => {
+    await cached(
+      request,
+      reply,
+      ['banners'],
+      async () =>
+        ok(
+          (await store.banners(db)).map((b) =>
+            wire(BannerModelEntity, {
+              id: b.id,
+              bannerPic: b.pic,
+              title: b.title,
+              params: b.params,
+              intentUrl: publicUrl(request, ctx, b.intent_url),
+            }),
+          ),
+        ),
+      { linked: true },
     );
+    return reply;
   });
 
-  app.get(`${API}logic/notice/list`, async (request) => {
-    const rows = await store.notices(db);
-    return ok(
-      rows.map((n) =>
-        wire(NoticeModel, {
-          noticeId: n.id,
-          title: n.title,
-          content: publicUrl(request, ctx, n.content),
-          label: n.label,
-          typeId: n.type_id,
-        }),
-      ),
+  app.get(`${API}logic/notice/list`, async (request, reply) => {
+    await cached(
+      request,
+      reply,
+      ['notices'],
+      async () =>
+        ok(
+          (await store.notices(db)).map((n) =>
+            wire(NoticeModel, {
+              noticeId: n.id,
+              title: n.title,
+              content: publicUrl(request, ctx, n.content),
+              label: n.label,
+              typeId: n.type_id,
+            }),
+          ),
+        ),
+      { linked: true },
     );
+    return reply;
   });
 
-  app.post(`${API}logic/appMenu/listMenu`, { schema: { body: obj({}) } }, async (request) => {
-    const rows = await store.menus(db);
-    return ok(
-      rows.map((m) =>
-        wire(AppMenuModel, {
-          area: m.area,
-          intentUrl: publicUrl(request, ctx, m.intent_url),
-          menuIcon: m.icon,
-          orderNum: m.order_num,
-          menuName: m.name,
-          id: m.id,
-          menuIntro: m.intro,
-          params: m.params,
-        }),
-      ),
+  app.post(`${API}logic/appMenu/listMenu`, { schema: { body: obj({}) } }, async (request, reply) => {
+    await cached(
+      request,
+      reply,
+      ['menus'],
+      async () =>
+        ok(
+          (await store.menus(db)).map((m) =>
+            wire(AppMenuModel, {
+              area: m.area,
+              intentUrl: publicUrl(request, ctx, m.intent_url),
+              menuIcon: m.icon,
+              orderNum: m.order_num,
+              menuName: m.name,
+              id: m.id,
+              menuIntro: m.intro,
+              params: m.params,
+            }),
+          ),
+        ),
+      { linked: true },
     );
+    return reply;
   });
 
   const brand = (b: { id: string; intro: string; name: string; pic: string; order_num: number }) =>
     wire(BrandModel, { brandId: b.id, brandIntro: b.intro, brandName: b.name, brandPic: b.pic, orderNum: b.order_num });
 
-  app.post(`${API}logic/brand/app/list`, { schema: { body: obj({}) } }, async () =>
-    ok((await store.brands(db, { onHome: true })).map(brand)),
-  );
-  app.post(`${API}logic/brand/list`, { schema: { body: obj({}) } }, async () =>
-    ok((await store.brands(db)).map(brand)),
-  );
+  app.post(`${API}logic/brand/app/list`, { schema: { body: obj({}) } }, async (request, reply) => {
+    await cached(request, reply, ['homeBrands'], async () => ok((await store.brands(db, { onHome: true })).map(brand)));
+    return reply;
+  });
+  app.post(`${API}logic/brand/list`, { schema: { body: obj({}) } }, async (request, reply) => {
+    await cached(request, reply, ['brands'], async () => ok((await store.brands(db)).map(brand)));
+    return reply;
+  });
   app.post<{ Body: { current?: number; size?: number } }>(
     `${API}logic/brand/page`,
     { schema: { body: obj(pageQuery) } },
-    async (request) => {
+    async (request, reply) => {
       const { current, size, offset } = paging(request.body);
-      const [rows, total] = await Promise.all([
-        store.brands(db, { page: { limit: size, offset } }),
-        store.brandCount(db),
-      ]);
-      return page(rows.map(brand), current, size, total);
+      await cached(request, reply, ['brandPage', current, size], async () => {
+        const [rows, total] = await Promise.all([
+          store.brands(db, { page: { limit: size, offset } }),
+          store.brandCount(db),
+        ]);
+        return page(rows.map(brand), current, size, total);
+      });
+      return reply;
     },
   );
 
   app.post<{ Body: { brandId: string; goodsName?: string | null; current?: number; size?: number } }>(
     `${API}logic/brand/app/brandGoodsPage`,
     { schema: { body: obj({ brandId: S.id, goodsName: S.optText(50), ...pageQuery }, ['brandId']) } },
-    async (request) => {
+    async (request, reply) => {
       const { brandId, goodsName } = request.body;
-      const filters = [store.ofBrand(brandId), goodsOnSale];
-      if (goodsName) filters.push(store.nameContains(ctx.engine, goodsName));
-      return goodsPage(allOf(...filters), 'shelf', request.body);
+      const { current, size } = paging(request.body);
+      await cached(request, reply, ['brandGoods', brandId, goodsName || '', current, size], () => {
+        const filters = [store.ofBrand(brandId), goodsOnSale];
+        if (goodsName) filters.push(store.nameContains(ctx.engine, goodsName));
+        return goodsPage(allOf(...filters), 'shelf', request.body);
+      });
+      return reply;
     },
   );
 
@@ -123,62 +178,75 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.post<{ Body: { parentId: string } }>(
     `${API}logic/goodsCategory/getCategoryList`,
     { schema: { body: obj({ parentId: S.id }, ['parentId']) } },
-    async (request) => {
-      const rows = await store.childrenOf(db, [request.body.parentId]);
-      return ok(rows.map((c) => category(c)));
+    async (request, reply) => {
+      const { parentId } = request.body;
+      await cached(request, reply, ['categories', parentId], async () =>
+        ok((await store.childrenOf(db, [parentId])).map((c) => category(c))),
+      );
+      return reply;
     },
   );
 
   app.post<{ Body: { current?: number; size?: number } }>(
     `${API}logic/recommendGoods/app/getRecommendPage`,
     { schema: { body: obj(pageQuery) } },
-    async (request) => goodsPage(allOf(store.recommended, goodsOnSale), 'shelf', request.body),
+    async (request, reply) => {
+      const { current, size } = paging(request.body);
+      await cached(request, reply, ['recommended', current, size], () =>
+        goodsPage(allOf(store.recommended, goodsOnSale), 'shelf', request.body),
+      );
+      return reply;
+    },
   );
 
   app.post<{ Body: { categoryId: string } }>(
     `${API}logic/goodsCategory/secondCategoryGoods`,
     { schema: { body: obj({ categoryId: S.id }, ['categoryId']) } },
-    async (request) => {
-      const seconds = await store.childrenOf(db, [request.body.categoryId]);
-      const thirds = await store.childrenOf(
-        db,
-        seconds.map((s) => s.id),
-      );
-      // Every goods on sale filed under one of these categories, in one query, then grouped.
-      if (seconds.length === 0) return ok([]);
-      const rows = await store.goodsRows(
-        db,
-        allOf(store.filedUnder([...seconds, ...thirds].map((c) => c.id)), goodsOnSale),
-        'shelf',
-      );
-      const infos = await store.goodsInfos(db, rows);
-      const goodsOf = new Map<string, unknown[]>();
-      rows.forEach((g, i) => {
-        const list = goodsOf.get(g.category_id);
-        if (list) list.push(infos[i]);
-        else goodsOf.set(g.category_id, [infos[i]]);
-      });
-      const group = (c: CategoryRow, children: unknown[]) => ({
-        level: c.level,
-        sort: c.sort,
-        categoryName: c.name,
-        categoryId: c.id,
-        parentId: c.parent_id,
-        children,
-        goodsList: goodsOf.get(c.id) ?? [],
-      });
-      return ok(
-        seconds.map((s) =>
-          // Goods filed under the second level itself come with it, before its children's groups.
-          wire(
-            SecondCategoryGoodsModel,
-            group(
-              s,
-              thirds.filter((t) => t.parent_id === s.id).map((t) => group(t, [])),
+    async (request, reply) => {
+      const { categoryId } = request.body;
+      await cached(request, reply, ['secondCategoryGoods', categoryId], async () => {
+        const seconds = await store.childrenOf(db, [categoryId]);
+        if (seconds.length === 0) return ok([]);
+        const thirds = await store.childrenOf(
+          db,
+          seconds.map((s) => s.id),
+        );
+        // Every goods on sale filed under one of these categories, in one query, then grouped.
+        const rows = await store.goodsRows(
+          db,
+          allOf(store.filedUnder([...seconds, ...thirds].map((c) => c.id)), goodsOnSale),
+          'shelf',
+        );
+        const infos = await store.goodsInfos(db, rows);
+        const goodsOf = new Map<string, unknown[]>();
+        rows.forEach((g, i) => {
+          const list = goodsOf.get(g.category_id);
+          if (list) list.push(infos[i]);
+          else goodsOf.set(g.category_id, [infos[i]]);
+        });
+        const group = (c: CategoryRow, children: unknown[]) => ({
+          level: c.level,
+          sort: c.sort,
+          categoryName: c.name,
+          categoryId: c.id,
+          parentId: c.parent_id,
+          children,
+          goodsList: goodsOf.get(c.id) ?? [],
+        });
+        return ok(
+          seconds.map((s) =>
+            // Goods filed under the second level itself come with it, before its children's groups.
+            wire(
+              SecondCategoryGoodsModel,
+              group(
+                s,
+                thirds.filter((t) => t.parent_id === s.id).map((t) => group(t, [])),
+              ),
             ),
           ),
-        ),
-      );
+        );
+      });
+      return reply;
     },
   );
 
@@ -186,13 +254,17 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.post<{ Body: { categoryId: string; current?: number; size?: number } }>(
     `${API}logic/goods/getCategoryGoodsPage`,
     { schema: { body: obj({ categoryId: S.id, ...pageQuery }, ['categoryId']) } },
-    async (request) => {
-      const { size, offset } = paging(request.body);
-      const rows = await store.goodsRows(db, allOf(store.inCategory(request.body.categoryId), goodsOnSale), 'shelf', {
-        limit: size,
-        offset,
+    async (request, reply) => {
+      const { categoryId } = request.body;
+      const { current, size, offset } = paging(request.body);
+      await cached(request, reply, ['categoryGoods', categoryId, current, size], async () => {
+        const rows = await store.goodsRows(db, allOf(store.inCategory(categoryId), goodsOnSale), 'shelf', {
+          limit: size,
+          offset,
+        });
+        return ok(await goodsList(rows));
       });
-      return ok(await goodsList(rows));
+      return reply;
     },
   );
 
@@ -222,43 +294,65 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.post<{ Body: MarketingBody }>(
     `${API}logic/marketing/getCategoryGoodsPage`,
     { schema: { body: marketingSchema } },
-    async (request) => {
+    async (request, reply) => {
       const b = request.body;
-      const filters = marketingFilters(b);
-      if (b.categoryId) filters.push(store.inCategory(b.categoryId));
-      if (b.goodsName) filters.push(store.nameContains(ctx.engine, b.goodsName));
-      return goodsPage(allOf(...filters), 'shelf', b, b);
+      const { current, size } = paging(b);
+      const key = ['marketingGoods', b.origin || '', b.originId || '', b.categoryId || '', b.goodsName || ''];
+      await cached(request, reply, [...key, current, size], async () => {
+        const filters = marketingFilters(b);
+        if (b.categoryId) filters.push(store.inCategory(b.categoryId));
+        if (b.goodsName) filters.push(store.nameContains(ctx.engine, b.goodsName));
+        return { answer: await goodsPage(allOf(...filters), 'shelf', b, b), activities: true };
+      });
+      return reply;
     },
   );
 
   app.post<{ Body: MarketingBody }>(
     `${API}logic/marketing/getCategoryGroup`,
     { schema: { body: marketingSchema } },
-    async (request) => {
-      const [used, all] = await Promise.all([
-        store.categoriesHolding(db, allOf(...marketingFilters(request.body))),
-        store.allCategories(db),
-      ]);
-      const byId = new Map(all.map((c) => [c.id, c]));
-      // Keep the third-level categories holding goods of the activity, and their ancestors.
-      const keep = new Set<string>();
-      for (const id of used) {
-        for (let c = byId.get(id); c && !keep.has(c.id); c = byId.get(c.parent_id)) keep.add(c.id);
-      }
-      const tree = (parent: string): unknown[] =>
-        all.filter((c) => c.parent_id === parent && keep.has(c.id)).map((c) => category(c, tree(c.id)));
-      return ok(tree('0'));
+    async (request, reply) => {
+      const b = request.body;
+      await cached(request, reply, ['marketingGroups', b.origin || '', b.originId || ''], async () => {
+        const [used, all] = await Promise.all([
+          store.categoriesHolding(db, allOf(...marketingFilters(b))),
+          store.allCategories(db),
+        ]);
+        const byId = new Map(all.map((c) => [c.id, c]));
+        // Keep the third-level categories holding goods of the activity, and their ancestors.
+        const keep = new Set<string>();
+        for (const id of used) {
+          for (let c = byId.get(id); c && !keep.has(c.id); c = byId.get(c.parent_id)) keep.add(c.id);
+        }
+        const tree = (parent: string): unknown[] =>
+          all.filter((c) => c.parent_id === parent && keep.has(c.id)).map((c) => category(c, tree(c.id)));
+        return { answer: ok(tree('0')), activities: true };
+      });
+      return reply;
     },
   );
 
-  app.get(`${API}logic/search/getSearchRank`, async () => {
-    const rows = await store.hotWords(db);
-    return ok(rows.map((r) => wire(SearchRankModel, { id: r.id, keyword: r.keyword, searchCount: r.search_count })));
+  app.get(`${API}logic/search/getSearchRank`, async (request, reply) => {
+    await cached(
+      request,
+      reply,
+      ['hotWords'],
+      async () =>
+        ok(
+          (await store.hotWords(db)).map((r) =>
+            wire(SearchRankModel, { id: r.id, keyword: r.keyword, searchCount: r.search_count }),
+          ),
+        ),
+      { kind: 'words' },
+    );
+    return reply;
   });
 
-  app.get(`${API}logic/goods/topGoodsRank`, async () => {
-    const rows = await store.goodsRows(db, goodsOnSale, 'sales', { limit: 10, offset: 0 });
-    return ok(await goodsList(rows));
+  app.get(`${API}logic/goods/topGoodsRank`, async (request, reply) => {
+    await cached(request, reply, ['topGoods'], async () =>
+      ok(await goodsList(await store.goodsRows(db, goodsOnSale, 'sales', { limit: 10, offset: 0 }))),
+    );
+    return reply;
   });
 
   app.post<{ Body: { keyword: string; current?: number; size?: number; page?: number; limit?: number } }>(
@@ -268,35 +362,50 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         body: obj({ keyword: S.text(50), page: S.current, limit: S.size, ...pageQuery }, ['keyword']),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const b = request.body;
       const keyword = b.keyword.trim();
       const q = paging({ current: b.current ?? b.page, size: b.size ?? b.limit });
       if (!keyword) return page([], q.current, q.size, 0);
-      const answer = await goodsPage(allOf(goodsOnSale, store.searchedBy(ctx.engine, keyword)), 'search', q);
+      const found = await answer(request, ['search', keyword, q.current, q.size], async () => {
+        const made = await goodsPage(allOf(goodsOnSale, store.searchedBy(ctx.engine, keyword)), 'search', q);
+        return { answer: made, facts: made.data?.total ?? 0 };
+      });
       // Only searches that find goods, and only their first page, count for the hot words.
-      if ((answer.data?.total ?? 0) > 0 && q.current === 1) {
+      if (Number(found.facts) > 0 && q.current === 1) {
         const id = newId('w');
         await ctx.write((tx) => store.countSearch(tx, id, keyword));
       }
-      return answer;
+      await sendAnswer(request, reply, found);
+      return reply;
     },
   );
 
   app.post<{ Body: Origin & { goodsId: string } }>(
     `${API}logic/goods/goodsDetail`,
     { schema: { body: obj({ goodsId: S.id, origin: S.optText(32), originId: S.optId }, ['goodsId']) } },
-    async (request) => {
-      const g = await store.goodsById(db, request.body.goodsId);
-      if (!g) refuse(TradeCodes.notFound, '商品不存在');
-      const [info] = await store.goodsInfos(db, [g], request.body, ctx.now());
-      return ok(
-        wire(GoodsDetailModel, {
-          ...info,
-          goodsVideo: publicUrl(request, ctx, g.video) ?? undefined,
-          goodsDetailPic: g.detail_pics,
-        }),
+    async (request, reply) => {
+      const b = request.body;
+      await cached(
+        request,
+        reply,
+        ['goodsDetail', b.goodsId, b.origin || '', b.originId || ''],
+        async () => {
+          const g = await store.goodsById(db, b.goodsId);
+          if (!g) refuse(TradeCodes.notFound, '商品不存在');
+          const [info] = await store.goodsInfos(db, [g], b, ctx.now());
+          const answer = ok(
+            wire(GoodsDetailModel, {
+              ...info,
+              goodsVideo: publicUrl(request, ctx, g.video) ?? undefined,
+              goodsDetailPic: g.detail_pics,
+            }),
+          );
+          return { answer, activities: !!b.originId };
+        },
+        { linked: true },
       );
+      return reply;
     },
   );
 }

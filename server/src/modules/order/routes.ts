@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok, page } from '../../http/envelope.ts';
+import { LINE_COUNT } from '../../http/schema.ts';
 import { addressFor, addressJson } from '../address/store.ts';
 import { formatTime, obj, paging, S, userOf, wire } from '../catalogue/common.ts';
 import { myCouponJson } from '../coupon/store.ts';
+import { deliveryDaysOf } from '../restock/store.ts';
 import type { LineInput } from './pricing.ts';
 import {
   confirmReceipt,
@@ -33,7 +35,8 @@ const lineSchema = {
   type: 'object',
   properties: {
     goodsId: S.optId,
-    goodsNum: { type: ['integer', 'null'], minimum: 1, maximum: 9999 },
+    // The same bound as a cart line: what the stepper can give.
+    goodsNum: { type: ['integer', 'null'], minimum: LINE_COUNT.min, maximum: LINE_COUNT.max },
     specsId: S.optId,
     origin: S.optText(32),
     originId: { type: ['string', 'number', 'null'], maxLength: 64 },
@@ -141,6 +144,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       userCouponId?: string | null;
       goodsList: LineInput[];
       orderToken?: string | null;
+      deliveryDay?: string | null;
     };
   }>(
     `${API}logic/order/commitOrder`,
@@ -153,6 +157,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
             userCouponId: S.optId,
             goodsList: goodsListSchema,
             orderToken: S.optText(64),
+            deliveryDay: S.optText(10),
           },
           ['totalMoney', 'goodsList'],
         ),
@@ -183,7 +188,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const { rows, total } = await orderPage(ctx.db, userId, request.body.statusList ?? [], size, offset);
       const ids = rows.map((o) => o.order_id);
       const unpaid = rows.filter((o) => UNPAID.includes(o.status)).map((o) => o.order_id);
-      const [goods, open] = await Promise.all([goodsOfOrders(ctx.db, ids), withOpenPayment(ctx.db, unpaid)]);
+      const [goods, open, days] = await Promise.all([
+        goodsOfOrders(ctx.db, ids),
+        withOpenPayment(ctx.db, unpaid),
+        deliveryDaysOf(ctx.db, ids),
+      ]);
       return page(
         rows.map((o) =>
           wire(OrderModel, {
@@ -204,6 +213,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
             refundReason: o.refund_reason ?? undefined,
             payType: o.pay_type,
             goodsList: (goods.get(o.order_id) ?? []).map(goodsJson),
+            deliveryDay: days.get(o.order_id),
           }),
         ),
         current,
@@ -218,7 +228,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { body: obj({ payId: S.id }, ['payId']) } },
     async (request) => {
       const o = await ownOrder(ctx.db, userOf(request), request.body.payId);
-      const [goods, fees] = await Promise.all([goodsOfOrders(ctx.db, [o.order_id]), feesOf(ctx.db, o.order_id)]);
+      const [goods, fees, days] = await Promise.all([
+        goodsOfOrders(ctx.db, [o.order_id]),
+        feesOf(ctx.db, o.order_id),
+        deliveryDaysOf(ctx.db, [o.order_id]),
+      ]);
       return ok(
         wire(OrderDetailModel, {
           orderId: o.order_id,
@@ -252,6 +266,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
             name: f.name,
             type: f.type,
           })),
+          deliveryDay: days.get(o.order_id),
         }),
       );
     },

@@ -2,9 +2,12 @@ import type { Selectable, Updateable } from 'kysely';
 import type { ServerContext } from '../../context.ts';
 import { isUniqueViolation } from '../../db/database.ts';
 import type { Db, OrdersTable, Tx } from '../../db/schema.ts';
+import type { RestockSettings } from '../../settings.ts';
 import { addressFor, lockUser } from '../address/store.ts';
 import { cents, formatDay, newId, refuse, TradeCodes } from '../catalogue/common.ts';
 import { releaseCoupon, useCoupon, validCoupons } from '../coupon/store.ts';
+import { checkCommit } from '../restock/days.ts';
+import { recordDeliveryDay } from '../restock/store.ts';
 import {
   type ActivityListing,
   type CartRef,
@@ -110,7 +113,7 @@ async function listingsOf(
   return new Map(rows.map((r) => [listingKey(r.activity_id, r.specs_id), { price: r.price, origin: r.origin }]));
 }
 
-/** What pricing the lines reads, in four queries whatever their number. */
+/** What pricing the lines reads, in five queries whatever their number. */
 export async function priceFacts(db: Db, userId: string, input: LineInput[], now: number): Promise<PriceFacts> {
   const cartIds = unique(input.map((l) => l.cartId));
   const cartRows = cartIds.length
@@ -200,6 +203,8 @@ export interface CommitInput {
   goodsList: LineInput[];
   /** The confirmation's token: a commit repeated with it answers the order the first one made. */
   orderToken?: string | null;
+  /** The chosen delivery day, "yyyy-MM-dd"; the earliest offered when absent. */
+  deliveryDay?: string | null;
 }
 
 const orderNoOfToken = async (db: Db, userId: string, token: string) =>
@@ -217,7 +222,13 @@ const orderNoOfToken = async (db: Db, userId: string, token: string) =>
  * the stock of every line (refusing, with nothing changed, when any line is short), uses the coupon, removes
  * the committed cart lines. Returns the new order number, or that of the order its token already made.
  */
-export async function commitOrder(tx: Tx, userId: string, input: CommitInput, now: number): Promise<string> {
+export async function commitOrder(
+  tx: Tx,
+  userId: string,
+  input: CommitInput,
+  now: number,
+  restock?: RestockSettings,
+): Promise<string> {
   if (input.orderToken) {
     const made = await orderNoOfToken(tx, userId, input.orderToken);
     if (made) return made;
@@ -232,6 +243,9 @@ export async function commitOrder(tx: Tx, userId: string, input: CommitInput, no
     now,
   );
   if (Math.abs(cents(input.totalMoney) - q.pay) >= 0.005) refuse(TradeCodes.price, '商品价格已变化,请重新确认订单');
+  // The distributor's minimum counts the goods after their activity discounts, before the coupon.
+  const goodsAmount = q.total - q.fees.filter((f) => f.type === 1).reduce((sum, f) => sum + f.amount, 0);
+  const deliveryDay = restock ? checkCommit(now, restock, goodsAmount, input.deliveryDay) : undefined;
 
   // In one order of specifications, so that two commits never wait on each other's rows.
   const byId = [...q.lines].sort((a, b) => (a.spec.id < b.spec.id ? -1 : a.spec.id > b.spec.id ? 1 : 0));
@@ -273,6 +287,7 @@ export async function commitOrder(tx: Tx, userId: string, input: CommitInput, no
       order_token: input.orderToken || null,
     })
     .execute();
+  if (deliveryDay) await recordDeliveryDay(tx, orderId, deliveryDay);
   await tx
     .insertInto('order_goods')
     .values(
@@ -326,7 +341,7 @@ export async function placeOrder(ctx: ServerContext, userId: string, input: Comm
   try {
     return await ctx.write(async (tx) => {
       if (input.orderToken) await lockUser(tx, ctx.engine, userId);
-      return commitOrder(tx, userId, input, now);
+      return commitOrder(tx, userId, input, now, ctx.settings.restock);
     });
   } catch (e) {
     if (input.orderToken && isUniqueViolation(e)) {

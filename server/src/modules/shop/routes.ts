@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX as API } from '../../auth/hook.ts';
 import type { ServerContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
+import { answersOf, sendAnswer } from '../catalogue/answers.ts';
 import { obj, refuse, S, TradeCodes, userOf, wire } from '../catalogue/common.ts';
 import { allOf, goodsInfos, goodsOnSale, goodsRows, ofShop } from '../catalogue/store.ts';
 import { followedShops, shopExists, toggleFollow } from './store.ts';
@@ -21,6 +22,7 @@ const pageNumber = {
 /** Shops (business users): the followed list, a shop's goods, and the follow toggle. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const db = ctx.db;
+  const answers = answersOf(ctx);
 
   app.post<{ Body: { pageindex?: string | number; pagesize?: string | number } }>(
     `${API}goodsApp/getFollowList.do`,
@@ -39,13 +41,18 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     {
       schema: { body: obj({ businessUserid: S.id, pageindex: pageNumber, pagesize: pageNumber }, ['businessUserid']) },
     },
-    async (request) => {
+    async (request, reply) => {
+      const shopId = request.body.businessUserid;
       const index = Number(request.body.pageindex ?? 1);
-      const rows = await goodsRows(db, allOf(ofShop(request.body.businessUserid), goodsOnSale), 'shelf', {
-        limit: PAGE,
-        offset: (index - 1) * PAGE,
+      const answer = await answers.get('catalogue', JSON.stringify(['shopGoods', shopId, index]), async () => {
+        const rows = await goodsRows(db, allOf(ofShop(shopId), goodsOnSale), 'shelf', {
+          limit: PAGE,
+          offset: (index - 1) * PAGE,
+        });
+        return { answer: ok((await goodsInfos(db, rows, {}, ctx.now())).map((g) => wire(GoodsInfo, g))) };
       });
-      return ok((await goodsInfos(db, rows, {}, ctx.now())).map((g) => wire(GoodsInfo, g)));
+      await sendAnswer(request, reply, answer);
+      return reply;
     },
   );
 

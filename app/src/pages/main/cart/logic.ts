@@ -4,6 +4,8 @@ import { toConfirmOrder } from '../../../exts/route_ext.ts';
 import { CalcOrderModel } from '../../../models/calc_order_model.ts';
 import { CartModel } from '../../../models/cart_model.ts';
 import { fixed2, realText } from '../../../models/display.ts';
+import { findOptional } from '../../restock/find.ts';
+import { MinimumLogic } from '../../restock/minimum/logic.ts';
 
 /** The update tag of one row. */
 export type RowTag = `row:${string}`;
@@ -109,6 +111,12 @@ export class CartLogic extends BaseController<Tag> {
     const rows = this.selectedRows();
     if (rows.length === 0) {
       showToast('请选择要结算的商品');
+      return;
+    }
+    // Below the mall's minimum order amount there is nothing to settle.
+    const refusal = await findOptional(this, MinimumLogic)?.refusal(this.totalMoney);
+    if (refusal) {
+      showToast(refusal);
       return;
     }
     await this.getCommonData(

@@ -9,6 +9,8 @@ import { fixed2, hasDiscount } from '../../../models/display.ts';
 import { useNamedStepper } from '../../../widgets/named_stepper.ts';
 import { VirtualLoadMoreList } from '../../../widgets/virtual_lists.tsx';
 import { radiusImage } from '../../../widgets/widgets_ext.tsx';
+import { ListPickSheet } from '../../restock/list_pick/view.tsx';
+import { CartMinimumBar } from '../../restock/minimum/view.tsx';
 import { CartLogic, cartKey, MAX_COUNT, moneyText, rowTag, weightText } from './logic.ts';
 import './view.css';
 
@@ -186,7 +188,9 @@ function CartBody({ single }: { single: boolean }) {
       <div className="cart-content">
         <CartList single={single} />
       </div>
+      <CartMinimumBar />
       <BottomBar />
+      <ListPickSheet />
     </div>
   );
 }

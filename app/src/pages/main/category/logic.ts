@@ -2,14 +2,7 @@ import { BaseController } from '../../../base/base_controller.ts';
 import { GoodsCategoryModel } from '../../../models/goods_category_model.ts';
 import { SecondCategoryGoodsModel } from '../../../models/second_category_goods_model.ts';
 import { HomeLogic } from '../home/logic.ts';
-import {
-  buildRightList,
-  type CategoryRightGoodsModel,
-  groupAt,
-  LEFT_ITEM_HEIGHT,
-  type RightItem,
-  THIRD_LINE_HEIGHT,
-} from './right_list.ts';
+import { buildRightList, type CategoryRightGoodsModel, groupAt, type RightItem, rowHeights } from './right_list.ts';
 import { ScrollController } from './scroll_controller.ts';
 
 type Tag = 'toggle' | 'category' | 'left' | 'right';
@@ -178,8 +171,9 @@ export class CategoryLogic extends BaseController<Tag> {
 
   /** Height of a left item: taller by its third-level lines while it is highlighted. */
   getCategoryItemHeight(second: SecondCategoryGoodsModel): number {
-    if (second.children.length === 0 || second !== this.selectedSecond) return LEFT_ITEM_HEIGHT;
-    return LEFT_ITEM_HEIGHT + THIRD_LINE_HEIGHT * second.children.length;
+    const { left, third } = rowHeights();
+    if (second.children.length === 0 || second !== this.selectedSecond) return left;
+    return left + third * second.children.length;
   }
 
   toggleExpand(): void {

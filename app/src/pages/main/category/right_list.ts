@@ -1,11 +1,22 @@
 import type { GoodsInfo } from '../../../models/goods_info.ts';
 import type { SecondCategoryGoodsModel } from '../../../models/second_category_goods_model.ts';
+import { isLargeText, LARGE_TAP, textScale } from '../../../platform/text_size.ts';
 
-/** Height of a left item, of a third-level line under it, of a group title and of a goods row. */
-export const LEFT_ITEM_HEIGHT = 45;
-export const THIRD_LINE_HEIGHT = 32;
-export const GROUP_TITLE_HEIGHT = 32;
-export const GOODS_ROW_HEIGHT = 86;
+/**
+ * Heights of a left item, of a third-level line under it, of a group title and of a goods row: 45, 32, 32 and 86
+ * at the browser's default text size, growing with the text; in large text a line that is tapped is 48 high at
+ * least.
+ */
+export function rowHeights(): { left: number; third: number; title: number; goods: number } {
+  const scale = textScale();
+  const tap = isLargeText() ? LARGE_TAP : 0;
+  return {
+    left: Math.max(45 * scale, tap),
+    third: Math.max(32 * scale, tap),
+    title: 32 * scale,
+    goods: 86 * scale,
+  };
+}
 
 /** Level of a group: a second-level category, a third-level one, or the closing entry at the end. */
 export type GroupLevel = 0 | 2 | 3;
@@ -44,10 +55,11 @@ export function buildRightList(seconds: readonly SecondCategoryGoodsModel[]): Ri
   const groupList: CategoryRightGoodsModel[] = [];
   const offsetMap = new Map<string, number>();
   let offset = 0;
+  const heights = rowHeights();
   const group = (category: SecondCategoryGoodsModel, level: 2 | 3, goods: readonly GoodsInfo[], parentId?: string) => {
     const id = category.categoryId ?? '';
     const start = offset;
-    offset += GROUP_TITLE_HEIGHT + GOODS_ROW_HEIGHT * goods.length;
+    offset += heights.title + heights.goods * goods.length;
     const header = new CategoryRightGoodsModel(id, category.categoryName ?? '', level, start, offset, parentId);
     if (!offsetMap.has(id)) offsetMap.set(id, start);
     groupList.push(header);
@@ -77,5 +89,6 @@ export function groupAt(
 
 /** The height of a row of the right list. */
 export function rightItemHeight(item: RightItem): number {
-  return item instanceof CategoryRightGoodsModel ? GROUP_TITLE_HEIGHT : GOODS_ROW_HEIGHT;
+  const heights = rowHeights();
+  return item instanceof CategoryRightGoodsModel ? heights.title : heights.goods;
 }

@@ -1,6 +1,6 @@
 import { Avatar, ShapeData } from '@plovi/components';
 import { useLogic } from '../../../base/use_logic.ts';
-import { toAboutUs, toAddressList, toMyCoupon, toOrder, toSetting } from '../../../exts/route_ext.ts';
+import { toAboutUs, toAddressList, toMyCoupon, toOrder, toPurchaseLists, toSetting } from '../../../exts/route_ext.ts';
 import { getArrowRightIcon, IMAGES } from '../../../widgets/widgets_ext.tsx';
 import { SettingsIcon } from '../icons.tsx';
 import { MineLogic } from './logic.ts';
@@ -44,6 +44,7 @@ function MenuCard() {
     <div className="mine-card mine-menu">
       <MenuRow icon="icon_coupon.png" size={22} label="  我的优惠券" onTap={() => void toMyCoupon()} />
       <MenuRow icon="address.png" size={22} label="  收货地址" onTap={() => void toAddressList()} />
+      <MenuRow icon="mine_order_all_orders.png" size={22} label="  常购清单" onTap={() => void toPurchaseLists()} />
       <MenuRow icon="service.png" size={20} label="  客服" onTap={() => void logic.getServicePhone()} />
       <MenuRow icon="mine_about.png" size={20} label="  关于我们" onTap={() => void toAboutUs()} />
     </div>

@@ -9,6 +9,8 @@ import type { MyCouponModel } from '../../../models/my_coupon_model.ts';
 import { FeeType, OrderFeeItem } from '../../../models/order_fee_item.ts';
 import { type BackLayer, openBackLayer } from '../../../platform/back_layer.ts';
 import { PayService } from '../../../services/pay_service.ts';
+import { DeliveryDayLogic } from '../../restock/delivery_day/logic.ts';
+import { findOptional } from '../../restock/find.ts';
 
 type Tag = 'address' | 'couponSheet' | 'payAmount';
 
@@ -176,6 +178,7 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
     }
     this.committing = true;
     this.lock(true);
+    const delivery = findOptional(this, DeliveryDayLogic);
     try {
       await this.getCommonData<string>(
         undefined,
@@ -186,6 +189,7 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
           userCouponId: this.userCouponId ?? null,
           goodsList: this.getGoodsParams(),
           orderToken: this.orderToken,
+          deliveryDay: delivery?.chosen,
         },
         (orderNo) => {
           if (typeof orderNo !== 'string' || orderNo === '') return;
@@ -201,6 +205,8 @@ export class ConfirmOrderLogic extends BaseController<Tag, '/confirmOrder'> {
             showToast(e.msg);
             // A refusal made no order; a lost answer or a failing server may have made one.
             if (!mayHaveCommitted(e.code)) this.lock(false);
+            // A day past its cut-off is refused: offer the days that are still open.
+            void delivery?.loadDays();
           },
         },
       );

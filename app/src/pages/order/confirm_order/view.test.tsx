@@ -5,12 +5,14 @@ import { CommitGoodsModel } from '../../../models/commit_goods_model.ts';
 import { MyCouponModel } from '../../../models/my_coupon_model.ts';
 import { OrderFeeItem } from '../../../models/order_fee_item.ts';
 import { registry } from '../../../platform/registry.ts';
+import { DeliveryDayLogic } from '../../restock/delivery_day/logic.ts';
 import { ConfirmOrderLogic } from './logic.ts';
 import { ConfirmOrderPage } from './view.tsx';
 
 afterEach(() => {
   cleanup();
   registry.delete(ConfirmOrderLogic);
+  registry.delete(DeliveryDayLogic);
 });
 
 const goods = (goodsNum: number, i: number) =>
@@ -29,6 +31,8 @@ const coupon = (id: string) => Object.assign(new MyCouponModel(), { id, couponAm
 /** The confirmation showing a priced order with goods of the given counts. */
 function show(over: Partial<CalcOrderModel>, counts = [1, 2, 3]): ConfirmOrderLogic {
   const logic = registry.put(new ConfirmOrderLogic());
+  // As the route registers them; the delivery days stay unloaded here.
+  registry.put(Object.assign(new DeliveryDayLogic(), { onReady() {} }));
   logic.data = Object.assign(new CalcOrderModel(), { payAmount: 60, totalAmount: 60, feeList: [], ...over });
   logic.goodsList = counts.map(goods);
   void logic.loadData();

@@ -7,6 +7,7 @@ import { fixed2, hasDiscount, MISSING_PRICE } from '../../../models/display.ts';
 import { FeeType, type OrderFeeItem } from '../../../models/order_fee_item.ts';
 import { myCouponView } from '../../../widgets/global_views.tsx';
 import { radiusImage } from '../../../widgets/widgets_ext.tsx';
+import { DeliveryDayRow } from '../../restock/delivery_day/view.tsx';
 import { ConfirmOrderLogic } from './logic.ts';
 import './view.css';
 
@@ -121,6 +122,7 @@ function Content() {
   return (
     <div className="co-content">
       <AddressBlock />
+      <DeliveryDayRow />
       <div className="co-card">
         {logic.goodsList.map((goods) => (
           <GoodsLine key={`${goods.cartId ?? ''}|${goods.goodsId}|${goods.specsId}`} goods={goods} />
