@@ -1,7 +1,8 @@
 // The decoding figures, run the same way in Node and, bundled, in Chromium: each reader turns an answer's text
 // into values and the client's record types decode them, beside a plain JSON.parse of the same text measured in
 // the same rounds. Kept free of Node's modules so that it runs in a page.
-import { jsonParseHasSource, parseLossless, parseWire, parseWithSource, readWire } from '@plovi/wire';
+import { jsonParseHasSource, parseLossless, parseWire, parseWithSource, readWire, type Shape } from '@plovi/wire';
+import { answerShape } from '../../app/src/http/answer_shape.ts';
 import { BaseListEntity } from '../../app/src/http/entity/base_list_entity.ts';
 import { BasePageEntity } from '../../app/src/http/entity/base_page_entity.ts';
 import { GoodsInfo } from '../../app/src/models/goods_info.ts';
@@ -13,12 +14,15 @@ export interface DecodeTexts {
   list: string;
 }
 
-/** The readers compared; "client decoder" is the one the client uses on this engine. */
-export const READERS: Record<string, (text: string) => unknown> = {
-  'lossless parser': parseLossless,
-  'JSON.parse + source text': parseWithSource,
-  'one-pass reader': readWire,
-  'client decoder': parseWire,
+/**
+ * The readers compared, each followed by the record types' decoding. "client decoder" is what the client does:
+ * the one-pass reader told where the records are, so that it builds them as it scans.
+ */
+export const READERS: Record<string, (text: string, shape: Shape | undefined) => unknown> = {
+  'lossless parser': (text) => parseLossless(text),
+  'JSON.parse + source text': (text) => parseWithSource(text),
+  'one-pass reader': (text) => readWire(text),
+  'client decoder': (text, shape) => parseWire(text, shape),
 };
 
 export interface DecodeFigure {
@@ -53,9 +57,12 @@ const median = (values: number[]) => {
  * warm-up. Throws when a reader decodes nothing.
  */
 export function measureDecoding(texts: DecodeTexts, rounds = 5, ms = 300): DecodeFigure[] {
+  type Read = (text: string, shape: Shape | undefined) => unknown;
+  const page = answerShape.page(GoodsInfo);
+  const list = answerShape.list(GoodsInfo);
   const decode = {
-    page: (read: (text: string) => unknown) => () => BasePageEntity.fromJson(read(texts.page), GoodsInfo),
-    list: (read: (text: string) => unknown) => () => BaseListEntity.fromJson(read(texts.list), GoodsInfo),
+    page: (read: Read) => () => BasePageEntity.fromJson(read(texts.page, page), GoodsInfo),
+    list: (read: Read) => () => BaseListEntity.fromJson(read(texts.list, list), GoodsInfo),
   };
   const figures: DecodeFigure[] = [];
   for (const text of ['page', 'list'] as const) {

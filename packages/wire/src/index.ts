@@ -1,7 +1,6 @@
 export {
   jsonParseHasSource,
   parseLossless,
-  parseWire,
   parseWithSource,
   Real,
   real,
@@ -9,7 +8,7 @@ export {
   toPlain,
   WireNumber,
 } from './json.ts';
-export { readWire } from './reader.ts';
+export { parseWire, readWire, type Shape } from './reader.ts';
 export {
   DecodeError,
   decodeRecord,

@@ -1,6 +1,5 @@
 import { parse } from 'lossless-json';
 import { Real, WireNumber } from './number.ts';
-import { readWire } from './reader.ts';
 
 export { Real, real, WireNumber } from './number.ts';
 
@@ -42,14 +41,6 @@ function reviveNumber(_key: string, value: unknown, context?: ReviverContext): u
  */
 export function parseWithSource(text: string): unknown {
   return jsonParseHasSource ? JSON.parse(text, reviveNumber) : parseLossless(text);
-}
-
-/**
- * Parses JSON text as the client's decoder does: with the fastest of the readers above on this engine (see the
- * benchmark's decoding figures). Numbers come back as `WireNumber`; throws `SyntaxError` on malformed text.
- */
-export function parseWire(text: string): unknown {
-  return readWire(text);
 }
 
 /** Turns a parsed value into plain JSON values (every `WireNumber` becomes a number). */

@@ -126,7 +126,7 @@ function list<V>(of: Field<V, boolean, boolean> | Lazy<V>, o: ListOptions = {}):
   let made: Field<V, boolean, boolean> | undefined;
   const element = (): Field<V, boolean, boolean> =>
     (made ??= typeof of === 'object' && 'decode' in of ? of : t.record(of as Lazy<V>, { required: true }));
-  return {
+  const field: Field<V[], boolean, true> = {
     kind: 'list',
     required: !o.optional,
     keep: true,
@@ -150,12 +150,17 @@ function list<V>(of: Field<V, boolean, boolean> | Lazy<V>, o: ListOptions = {}):
       return v.map((item) => (item == null ? null : el.encode(item, marked, self, form)));
     },
   };
+  lists.set(field, element);
+  return field;
 }
+
+/** The element field of a list field. */
+const lists = new WeakMap<Field, () => Field>();
 
 /** A member holding a record of `type`; without a type, of the record that holds the member. */
 function nested<V, R extends boolean>(type: Lazy<V> | undefined, o: FieldOptions<R>): Field<V, R, true> {
   const typeOf = (self: RecordType) => (type ? resolve(type) : self) as RecordType;
-  return {
+  const field: Field<V, R, true> = {
     kind: 'record',
     required: (o.required ?? false) as R,
     keep: true,
@@ -170,7 +175,12 @@ function nested<V, R extends boolean>(type: Lazy<V> | undefined, o: FieldOptions
     decode: (raw, path, self) => decodeRecord(typeOf(self), raw, path) as V,
     encode: (v, marked, self, form) => writeRecord(typeOf(self), v as object, marked, form ?? false),
   };
+  records.set(field, typeOf);
+  return field;
 }
+
+/** The record type of a nested-record field, given the record that holds it. */
+const records = new WeakMap<Field, (self: RecordType) => RecordType>();
 
 /** Builders of field tables. */
 export const t = {
@@ -260,7 +270,7 @@ export const t = {
 };
 
 /** One member of a record type as decoding meets it. */
-interface Step {
+export interface Step {
   name: string;
   key: string;
   field: Field;
@@ -270,19 +280,26 @@ interface Step {
   read?: (raw: unknown) => unknown;
   /** An absent scalar that may be absent: nothing to check, nothing to build. */
   optional: boolean;
+  /** For a reader that builds the record as it scans the text: the scalar's kind, as `t` names it. */
+  scalar?: string;
+  /** For such a reader: the record type of a nested record, or of the elements of a list of records. */
+  record?: (self: RecordType) => RecordType;
+  listOf?: (self: RecordType) => RecordType;
 }
 
-const plans = new WeakMap<RecordType, Step[]>();
+const plans = new WeakMap<RecordType, readonly Step[]>();
 
 /** The members of `type` read from the wire, in table order; made once per type. */
-function planOf(type: RecordType): Step[] {
+export function planOf(type: RecordType): readonly Step[] {
   let plan = plans.get(type);
   if (!plan) {
-    plan = [];
+    const steps: Step[] = [];
     for (const [name, field] of Object.entries(type.fields)) {
       if (field.wire === false) continue;
       const scalar = scalars.get(field);
-      plan.push({
+      const element = lists.get(field)?.();
+      const elementRecord = element && records.get(element);
+      steps.push({
         name,
         key: field.key ?? name,
         field,
@@ -290,8 +307,13 @@ function planOf(type: RecordType): Step[] {
         check: scalar?.check,
         read: scalar?.read,
         optional: scalar !== undefined && !field.required,
+        scalar: scalar ? field.kind : undefined,
+        record: records.get(field),
+        // A list whose elements are required records, as `t.list(Type)` makes them.
+        listOf: element?.required ? elementRecord : undefined,
       });
     }
+    plan = steps;
     plans.set(type, plan);
   }
   return plan;
@@ -299,6 +321,8 @@ function planOf(type: RecordType): Step[] {
 
 /** Decodes a JSON object (as parsed by `parseWire`) into a new instance of `type`; throws `DecodeError`. */
 export function decodeRecord<T>(type: RecordType<T>, json: unknown, path: string = type.recordName): T {
+  // A reader that knew the type built the record already.
+  if (json !== null && typeof json === 'object' && Object.getPrototypeOf(json) === type.prototype) return json as T;
   if (!isObject(json)) {
     throw new DecodeError(path, `expected an object, got ${describe(json)}`);
   }

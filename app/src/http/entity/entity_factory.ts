@@ -31,7 +31,8 @@ export class EntityFactory {
     });
   }
 
-  private static knows(type: RecordType<unknown>): boolean {
+  /** Whether `type` is one of the result records that `convertOBJ` decodes. */
+  static knows(type: RecordType<unknown>): boolean {
     return (
       type === (BaseResponse as RecordType<unknown>) ||
       type === (PageModel as unknown as RecordType<unknown>) ||
