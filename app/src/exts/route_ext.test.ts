@@ -21,7 +21,7 @@ beforeEach(() => {
       transition,
       load: async () => ({ screen: Screen }),
     })),
-    { notFound: Screen },
+    async () => ({ screen: Screen }),
   );
   open('/');
 });

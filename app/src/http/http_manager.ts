@@ -1,8 +1,7 @@
-import { DecodeError, parseWire, type RecordType, type Shape, stringifyWire, toPlain } from '@plovi/wire';
+import { DecodeError, parseWire, type RecordType, stringifyWire, toPlain } from '@plovi/wire';
 import { settings } from '../configs/settings.ts';
 import { dismissAllLoading, showLoading, showToast } from '../exts/app_ext.ts';
 import { debugLog } from '../platform/log.ts';
-import { answerShape } from './answer_shape.ts';
 import { AppException } from './app_exceptions.ts';
 import { BaseListEntity } from './entity/base_list_entity.ts';
 import { BasePageEntity } from './entity/base_page_entity.ts';
@@ -22,8 +21,8 @@ const EXPIRED = '登录已过期,请重新登录';
 type Params = Record<string, unknown>;
 
 /** The body of an answer as parsed JSON (numbers keep their kind); undefined for an empty body. */
-function body(response: HttpResponse, shape?: Shape): unknown {
-  return response.text.trim() === '' ? undefined : parseWire(response.text, shape);
+function body(response: HttpResponse): unknown {
+  return response.text.trim() === '' ? undefined : parseWire(response.text);
 }
 
 /** A thrown failure as the exception the error callbacks get: the client's mapping, or -1 with its text. */
@@ -104,7 +103,7 @@ export class HttpManager {
     try {
       if (show) showLoading('加载中...');
       debugLog(`requestUrl:${this.baseUrl} ${path}---`, params);
-      const json = body(await this.send(path, method, params, signal), answerShape.data(type as RecordType));
+      const json = body(await this.send(path, method, params, signal));
       const head = BaseResponse.fromMap(json);
       if (head.code === 0) {
         const data = member(json, 'data');
@@ -137,7 +136,7 @@ export class HttpManager {
     type?: RecordType<T>,
     signal?: AbortSignal,
   ): Promise<void> {
-    await this.envelope(path, method, params, signal, onError, answerShape.list(type as RecordType), (json) => {
+    await this.envelope(path, method, params, signal, onError, (json) => {
       const list = BaseListEntity.fromJson(json, type);
       if (list.code !== 0) return new AppException(list.code, list.msg);
       onSuccess(list.data);
@@ -157,7 +156,7 @@ export class HttpManager {
     type?: RecordType<T>,
     signal?: AbortSignal,
   ): Promise<void> {
-    await this.envelope(path, method, params, signal, onError, answerShape.page(type as RecordType), (json) => {
+    await this.envelope(path, method, params, signal, onError, (json) => {
       const page = BasePageEntity.fromJson(json, type);
       if (page.code !== 0) return new AppException(page.code, page.msg);
       onSuccess(page.data);
@@ -170,7 +169,6 @@ export class HttpManager {
     params: Params,
     signal: AbortSignal | undefined,
     onError: (e: AppException) => void,
-    shape: Shape | undefined,
     /** Decodes the envelope and passes a success on; returns the exception of a failure code. */
     handle: (json: unknown) => AppException | undefined,
   ): Promise<void> {
@@ -178,7 +176,7 @@ export class HttpManager {
     try {
       debugLog(`requestUrl: ${path}`);
       debugLog('入参: ', params);
-      failure = handle(body(await this.send(path, method, params, signal), shape));
+      failure = handle(body(await this.send(path, method, params, signal)));
     } catch (e) {
       if (!(e instanceof HttpError)) debugLog('requestList|Exception: ', e);
       failure = failureOf(e);
@@ -212,7 +210,7 @@ export class HttpManager {
     try {
       if (show) showLoading(notify);
       debugLog(`requestUrl: ${path}`);
-      const json = body(await this.send(path, Method.POST, params, signal), answerShape.whole(type as RecordType));
+      const json = body(await this.send(path, Method.POST, params, signal));
       const result = EntityFactory.convertOBJ(type, json);
       const code = result === undefined ? -1 : (result as { code?: unknown }).code;
       if (code !== 0) {

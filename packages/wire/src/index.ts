@@ -1,14 +1,4 @@
-export {
-  jsonParseHasSource,
-  parseLossless,
-  parseWithSource,
-  Real,
-  real,
-  stringifyWire,
-  toPlain,
-  WireNumber,
-} from './json.ts';
-export { parseWire, readWire, type Shape } from './reader.ts';
+export { parseWire, Real, real, stringifyWire, toPlain, WireNumber } from './json.ts';
 export {
   DecodeError,
   decodeRecord,
