@@ -1,8 +1,43 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { firstStartPreload } from './build/first_start_preload.ts';
+
+/**
+ * What a start runs before its first screen answers: the app and its splash (the first screen), then the start-up
+ * services the splash waits for and the consent dialog of a first start.
+ */
+const FIRST_START = [
+  'src/main.tsx',
+  'src/pages/splash/view.tsx',
+  'src/pages/splash/logic.ts',
+  'src/services/preference_service.ts',
+  'src/services/plugin_service.ts',
+  'src/services/config_service.ts',
+  'src/services/sqlite_service.ts',
+  'src/pages/splash/consent_dialog.tsx',
+];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Named in index.html, so that the browser fetches them all with the page.
+    firstStartPreload(FIRST_START),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The page registers the worker itself (platform/offline.ts); the manifest is public/manifest.webmanifest.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // The whole build, so that a screen never opened before still opens offline.
+        globPatterns: ['**/*'],
+        // The region tree (about 3 MB) and the SQLite engine are part of the app too.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   build: {
     // "assets/" belongs to the application's own files (theme, pictures, region tree).
     assetsDir: 'static',

@@ -13,3 +13,22 @@ it('starts at phone size to the consent and, agreed, to the login, without conso
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('names in the page every script and style a first start needs, so none is found late', async () => {
+  const { page, context } = await phone(mall.browser, { serviceWorkers: 'block' });
+  const html = await (await fetch(mall.baseUrl)).text();
+  await page.goto(mall.baseUrl);
+  await page
+    .getByRole('dialog', { name: '服务协议和隐私政策' })
+    .getByText(/请您务必审慎阅读/)
+    .waitFor();
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => /\.(js|css)$/.test(path)),
+  );
+  expect(fetched.length).toBeGreaterThan(10);
+  expect(fetched.filter((path) => !html.includes(`"${path}"`))).toEqual([]);
+  await context.close();
+});

@@ -1,6 +1,6 @@
 import { createElement, memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ScopeContext } from './base/use_logic.ts';
-import { INITIAL_ROUTE, notFoundRoute, routes } from './configs/route_config.ts';
+import { fallbackScreens, INITIAL_ROUTE, routes } from './configs/route_config.ts';
 import { appNavigator, type Entry, type Navigator } from './platform/navigator.ts';
 import './app_root.css';
 
@@ -10,7 +10,7 @@ const ANIMATION_MS = 300;
 /** Sets the application's route table and opens the initial route, once. */
 export function startNavigator(nav: Navigator = appNavigator): void {
   if (nav.getEntries().length > 0) return;
-  nav.configure(routes, notFoundRoute);
+  nav.configure(routes, fallbackScreens);
   void nav.push(INITIAL_ROUTE);
 }
 

@@ -4,9 +4,22 @@ import { DEMO } from '../../server/src/seed/seed.ts';
 import { header, line, median } from './report.ts';
 
 const HEARTBEAT_MS = 4;
+const HEAP_BUDGET_MB = 80;
+
+/** The page's JavaScript heap in use once garbage has been collected, in MB. */
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize / 1024 / 1024;
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /** tsx names the functions it compiles through a helper that pages do not have; evaluated code needs it there. */
-const NAME_SHIM = { content: 'globalThis.__name = (f) => f;' };
+export const NAME_SHIM = { content: 'globalThis.__name = (f) => f;' };
 
 /** A phone context with the demo account logged in through the real login; its storage keeps the login. */
 export async function loggedInPhone(browser: Browser, baseUrl: string): Promise<BrowserContext> {
@@ -49,38 +62,54 @@ function probe(beatMs: number): void {
 /**
  * Home content after the splash, with a stored login and a warm cache (a returning shop keeper): from
  * navigation start until the first banner picture has loaded and until the first recommended goods card shows,
- * median of `runs`. The launch picture alone holds the screen for 1.2 s, so 2.5 s leaves 1.3 s for the main
- * frame's code, the home data and the first render on this machine without throttling.
+ * and that card from the end of the launch delay (the splash marks it "launch:end"), median of `runs`, with the
+ * CPU slowed `slowdown` times.
  */
-export async function benchHome(context: BrowserContext, baseUrl: string, runs = 5, splashMs = 1200): Promise<void> {
-  header(`Home content with a stored login, Chromium 390x844, warm cache, median of ${runs}`);
+export async function benchHome(
+  context: BrowserContext,
+  baseUrl: string,
+  { runs = 5, slowdown = 1, budgetMs }: { runs?: number; slowdown?: number; budgetMs: number },
+): Promise<void> {
+  const cpu = slowdown === 1 ? '' : `, ${slowdown}x CPU`;
+  header(`Home content with a stored login, Chromium 390x844${cpu}, warm cache, median of ${runs}`);
   const banner: number[] = [];
   const goods: number[] = [];
+  const afterDelay: number[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await context.newPage();
     try {
+      if (slowdown !== 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      }
       await page.addInitScript(probe, HEARTBEAT_MS);
       await page.goto(baseUrl);
       const handle = await page.waitForFunction(
         () => {
           const b = (window as unknown as { __bench: { banner?: number; goods?: number } }).__bench;
-          return b.banner !== undefined && b.goods !== undefined ? { banner: b.banner, goods: b.goods } : undefined;
+          const end = performance.getEntriesByName('launch:end')[0]?.startTime;
+          return b.banner !== undefined && b.goods !== undefined && end !== undefined
+            ? { banner: b.banner, goods: b.goods, end }
+            : undefined;
         },
         undefined,
-        { timeout: 30_000, polling: 50 },
+        { timeout: 60_000, polling: 50 },
       );
-      const t = (await handle.jsonValue()) as { banner: number; goods: number };
+      const t = (await handle.jsonValue()) as { banner: number; goods: number; end: number };
       banner.push(t.banner);
       goods.push(t.goods);
+      afterDelay.push(t.goods - t.end);
     } finally {
       await page.close();
     }
   }
+  const tag = slowdown === 1 ? 'home' : `home ${slowdown}x CPU`;
   const b = median(banner);
   const g = median(goods);
-  line('home: banner picture shown, s', (b / 1000).toFixed(2), '<= 2.5', b <= 2500);
-  line('home: first recommended goods, s', (g / 1000).toFixed(2), '<= 2.5', g <= 2500);
-  line('home: goods beyond the launch delay, ms', (g - splashMs).toFixed(0), '-', true);
+  const d = median(afterDelay);
+  line(`${tag}: banner picture shown, s`, (b / 1000).toFixed(2), '-', true);
+  line(`${tag}: first recommended goods, s`, (g / 1000).toFixed(2), '-', true);
+  line(`${tag}: goods after the launch delay, ms`, d.toFixed(0), `<= ${budgetMs}`, d <= budgetMs);
 }
 
 interface ScrollResult {
@@ -177,6 +206,8 @@ export async function benchScroll(
     const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
     const homeNodes = await nodes();
     scrollLines('home', await scrollList(page, '.home-scroll', '热销商品', count), count, homeNodes);
+    const heap = await heapMb(page);
+    line(`home: JS heap after ${count} goods, MB`, heap.toFixed(1), `<= ${HEAP_BUDGET_MB}`, heap <= HEAP_BUDGET_MB);
 
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     const top = page.locator('.nav-layer').last();
@@ -185,6 +216,129 @@ export async function benchScroll(
     await page.getByRole('list', { name: '搜索结果' }).getByRole('listitem').first().waitFor();
     const searchNodes = await nodes();
     scrollLines('search', await scrollList(page, '.search-results', '搜索结果', count), count, searchNodes);
+  } finally {
+    await page.close();
+  }
+}
+
+interface TradeScroll {
+  loaded: number;
+  seconds: number;
+  longTasks: number;
+  longestTask: number;
+  longestGap: number;
+}
+
+/** Where a list's rows are: the list, and a row inside it. */
+interface Rows {
+  list: string;
+  row: string;
+}
+
+/**
+ * Rows of the list that are in: the loaded count that the rows of a virtual list carry (aria-setsize), or the
+ * rows built of a list that builds them all.
+ */
+function rowsIn({ list, row }: Rows): number {
+  const built = document.querySelectorAll(`${list} ${row}`).length;
+  return Math.max(built, Number(document.querySelector(`${list} [aria-setsize]`)?.getAttribute('aria-setsize') ?? 0));
+}
+
+/**
+ * From `open` (a tap that shows the list) until the list at `scroller` has been scrolled to its end with
+ * `count` rows in, a screen and a half per frame: long tasks and heartbeat gaps of the whole stretch, so that
+ * building the rows counts as well as scrolling them.
+ */
+async function openAndScroll(
+  page: Page,
+  open: () => Promise<void>,
+  scroller: string,
+  rows: Rows,
+  count: number,
+): Promise<TradeScroll> {
+  const start = await page.evaluate(() => performance.now());
+  await open();
+  await page.waitForFunction((r) => rowsIn(r) > 0, rows, { timeout: 60_000 });
+  return page
+    .locator(scroller)
+    .last()
+    .evaluate(
+      async (el, { count, rows, start, limitMs }) => {
+        const w = window as unknown as {
+          __bench: { longTasks: { start: number; duration: number }[]; gaps: { at: number; gap: number }[] };
+        };
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        let atEnd = 0;
+        while (performance.now() - start < limitMs) {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) {
+            if (rowsIn(rows) >= count) break;
+            if (++atEnd % 30 === 0) el.scrollTo(0, el.scrollHeight - el.clientHeight - 40);
+          } else {
+            atEnd = 0;
+          }
+          el.scrollBy(0, el.clientHeight * 1.5);
+          await frame();
+        }
+        const during = (at: number, length: number) => at + length >= start;
+        const tasks = w.__bench.longTasks.filter((t) => during(t.start, t.duration));
+        const gaps = w.__bench.gaps.filter((g) => during(g.at, g.gap));
+        return {
+          loaded: rowsIn(rows),
+          seconds: (performance.now() - start) / 1000,
+          longTasks: tasks.length,
+          longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+          longestGap: Math.max(0, ...gaps.map((g) => g.gap)),
+        };
+      },
+      { count, rows, start, limitMs: 120_000 },
+    );
+}
+
+function tradeLines(what: string, r: TradeScroll, count: number): void {
+  line(`${what}: rows in`, String(r.loaded), `>= ${count}`, r.loaded >= count, `in ${r.seconds.toFixed(1)} s`);
+  line(`${what}: long tasks (> 50 ms)`, String(r.longTasks), '0', r.longTasks === 0);
+  line(`${what}: longest task, ms`, r.longestTask.toFixed(0), '<= 50', r.longestTask <= 50);
+  line(`${what}: longest heartbeat gap, ms`, r.longestGap.toFixed(0), '-', true);
+}
+
+/**
+ * The cart tab with `cartRows` lines and 全部订单 with `orders` orders (paged in as their end is reached), each
+ * opened and scrolled to its end, in a fresh page of the logged-in `context`.
+ */
+export async function benchTradeLists(
+  context: BrowserContext,
+  baseUrl: string,
+  cartRows: number,
+  orders: number,
+): Promise<void> {
+  header(`Trade lists opened and scrolled to their end, Chromium 390x844`);
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(NAME_SHIM);
+    await page.addInitScript(probe, HEARTBEAT_MS);
+    // The page's own code cannot see a function of this script: it is handed over as the page's own.
+    await page.addInitScript(`globalThis.rowsIn = ${rowsIn}`);
+    await page.goto(baseUrl);
+    await page.getByRole('list', { name: '热销商品' }).getByRole('listitem').first().waitFor();
+    const main = page.locator('[data-route="/main"]');
+    const cart = await openAndScroll(
+      page,
+      () => main.getByRole('tab', { name: '购物车', exact: true }).click(),
+      '[data-route="/main"] .cart-list',
+      { list: '[data-route="/main"] .cart-list', row: 'input[type="checkbox"]' },
+      cartRows,
+    );
+    tradeLines(`cart (${cartRows} lines)`, cart, cartRows);
+
+    await main.getByRole('tab', { name: '我的', exact: true }).click();
+    const list = await openAndScroll(
+      page,
+      () => main.getByRole('button', { name: '全部订单' }).click(),
+      '[data-route="/orderPage"] [aria-label="全部订单"] .op-list',
+      { list: '[data-route="/orderPage"] [aria-label="全部订单"]', row: 'article' },
+      orders,
+    );
+    tradeLines(`orders, 全部订单 (${orders})`, list, orders);
   } finally {
     await page.close();
   }

@@ -1,36 +1,19 @@
-import { parseWire, stringifyWire } from '@plovi/wire';
-import { BaseListEntity } from '../../app/src/http/entity/base_list_entity.ts';
-import { BasePageEntity } from '../../app/src/http/entity/base_page_entity.ts';
-import { GoodsInfo } from '../../app/src/models/goods_info.ts';
+import { fileURLToPath } from 'node:url';
+import { parseLossless, stringifyWire } from '@plovi/wire';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { type DecodeFigure, type DecodeTexts, engineGivesSource, measureDecoding } from './decode_cases.ts';
 import { apiText } from './mall.ts';
 import { header, line } from './report.ts';
 
-/** Runs `fn` for about `ms` after a warm-up and returns microseconds per call. */
-function timePerCall(fn: () => unknown, ms: number): number {
-  for (let i = 0; i < 50; i++) fn();
-  let calls = 0;
-  const start = performance.now();
-  let now = start;
-  while (now - start < ms) {
-    for (let i = 0; i < 10; i++) fn();
-    calls += 10;
-    now = performance.now();
-  }
-  return ((now - start) * 1000) / calls;
-}
-
 /** Answers as the server sends them: a page of 20 recommended goods, and a list of `listSize` goods. */
-export async function answers(
-  baseUrl: string,
-  token: string,
-  listSize: number,
-): Promise<{ page: string; list: string }> {
+export async function answers(baseUrl: string, token: string, listSize: number): Promise<DecodeTexts> {
   const path = 'logic/recommendGoods/app/getRecommendPage';
   const page = await apiText(baseUrl, token, path, { current: 1, size: 20 });
   // The list is put together from pages of 100, keeping every number as the server wrote it.
   const records: unknown[] = [];
   for (let current = 1; records.length < listSize; current++) {
-    const json = parseWire(await apiText(baseUrl, token, path, { current, size: 100 })) as {
+    const json = parseLossless(await apiText(baseUrl, token, path, { current, size: 100 })) as {
       data: { records: unknown[] };
     };
     if (json.data.records.length === 0) throw new Error(`only ${records.length} recommended goods to list`);
@@ -40,41 +23,63 @@ export async function answers(
   return { page, list };
 }
 
-/**
- * The client's decoding of an answer (lossless parse, then the record types' field tables) against a plain
- * JSON.parse of the same text, measured in the same run.
- */
-export function benchDecode(texts: { page: string; list: string }, listSize: number, ms = 1500): void {
-  header('Decoding in Node (client decoder: lossless parse + record fields; reference: JSON.parse)');
-  const cases = [
-    {
-      name: 'page of 20 goods',
-      text: texts.page,
-      decode: () => BasePageEntity.fromJson(parseWire(texts.page), GoodsInfo),
-      // A page must decode well within a frame's budget on a desktop core, so that a phone stays near one.
-      budgetUs: 2000,
-    },
-    {
-      name: `list of ${listSize} goods`,
-      text: texts.list,
-      decode: () => BaseListEntity.fromJson(parseWire(texts.list), GoodsInfo),
-      budgetUs: 200_000,
-    },
-  ];
-  for (const c of cases) {
-    const sample = c.decode();
-    const count = 'records' in sample.data ? sample.data.records.length : sample.data.length;
-    if (sample.code !== 0 || count === 0) throw new Error(`${c.name}: decoded nothing`);
-    const us = timePerCall(c.decode, ms);
-    const plain = timePerCall(() => JSON.parse(c.text), ms);
-    const kb = (Buffer.byteLength(c.text) / 1024).toFixed(0);
+/** The decoding figures bundled for a page: `benchDecode.measureDecoding` and `benchDecode.engineGivesSource`. */
+async function pageBundle(): Promise<string> {
+  const entry = fileURLToPath(new URL('./decode_cases.ts', import.meta.url));
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, lib: { entry, formats: ['iife'], name: 'benchDecode' }, minify: true, target: 'es2022' },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as { output: { type: string; code?: string }[] };
+  const chunk = output.output.find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error('the decoding bundle is empty');
+  return chunk.code;
+}
+
+// A page must decode well within a frame on a desktop core, so that a phone stays near one; and whatever the
+// engine, the client's decoder costs at most 3 times a plain JSON.parse, which cannot tell 12 from 12.0.
+const BUDGET_US = { page: 2000, list: 200_000 };
+const RATIO = 3;
+
+function report(figures: DecodeFigure[], listSize: number, texts: DecodeTexts, sourceNote: string): void {
+  const label = { page: 'page of 20 goods', list: `list of ${listSize} goods` };
+  for (const f of figures) {
+    const kb = (new TextEncoder().encode(texts[f.text]).length / 1024).toFixed(0);
+    const ratio = f.us / f.plainUs;
+    const client = f.reader === 'client decoder';
+    const name = `${label[f.text]}${f.text === 'page' ? '' : ` (${kb} KB)`}: ${f.reader}${f.reader.includes('source') ? sourceNote : ''}`;
     line(
-      `decode ${c.name} (${kb} KB), µs`,
-      us.toFixed(0),
-      `<= ${c.budgetUs}`,
-      us <= c.budgetUs,
-      `${(us / plain).toFixed(1)}x JSON.parse (${plain.toFixed(0)} µs)`,
+      `${name}, x JSON.parse`,
+      ratio.toFixed(2),
+      client ? `<= ${RATIO}` : '-',
+      ratio <= RATIO,
+      `${f.us.toFixed(0)} µs vs ${f.plainUs.toFixed(0)} µs${client ? `; budget ${BUDGET_US[f.text]} µs: ${f.us <= BUDGET_US[f.text] ? 'ok' : 'OVER'}` : ''}`,
     );
-    line(`decode ${c.name}, answers/s`, (1e6 / us).toFixed(0), '-', true);
+  }
+}
+
+/**
+ * Decoding an answer (reading the text, then the record types' field tables) with each reader, beside a plain
+ * JSON.parse of the same text measured in the same rounds: in Node, then in Chromium.
+ */
+export async function benchDecode(texts: DecodeTexts, listSize: number, browser: Browser): Promise<void> {
+  const node = process.version;
+  header(`Decoding in Node ${node} (reader + record fields, beside JSON.parse; median of 5 rounds)`);
+  report(measureDecoding(texts), listSize, texts, engineGivesSource() ? '' : ' (not offered: lossless)');
+
+  const bundle = await pageBundle();
+  const page = await browser.newPage();
+  try {
+    await page.addScriptTag({ content: bundle });
+    const { figures, source, agent } = await page.evaluate((t) => {
+      const bench = (globalThis as unknown as { benchDecode: typeof import('./decode_cases.ts') }).benchDecode;
+      return { figures: bench.measureDecoding(t), source: bench.engineGivesSource(), agent: navigator.userAgent };
+    }, texts);
+    const version = /Chrome\/([\d.]+)/.exec(agent)?.[1] ?? '';
+    header(`Decoding in Chromium ${version}, same texts and rounds`);
+    report(figures, listSize, texts, source ? '' : ' (not offered: lossless)');
+  } finally {
+    await page.close();
   }
 }

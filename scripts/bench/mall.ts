@@ -4,14 +4,14 @@ import { readSettings } from '../../server/src/settings.ts';
 
 const BASIC = `Basic ${Buffer.from('mockid:mocks').toString('base64')}`;
 
-/** A bearer token of the demo account, through the real token endpoint. */
-export async function demoToken(baseUrl: string): Promise<string> {
+/** A bearer token of a seeded account (the demo account by default), through the real token endpoint. */
+export async function demoToken(baseUrl: string, account: { phone: string; password: string } = DEMO): Promise<string> {
   const res = await fetch(`${baseUrl}/ploviApi/oauth2/token`, {
     method: 'POST',
     headers: { authorization: BASIC, 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
-      username: DEMO.phone,
-      password: encryptPwd(DEMO.password, readSettings({}).passwordKey),
+      username: account.phone,
+      password: encryptPwd(account.password, readSettings({}).passwordKey),
       grant_type: 'password',
       randomStr: String(Date.now() * 1000),
       scope: 'server',

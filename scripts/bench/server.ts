@@ -1,6 +1,13 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
-import { header, line } from './report.ts';
+import { header, line, median } from './report.ts';
+import type { Line } from './trade_data.ts';
 
 export interface Load {
   url: string;
@@ -8,54 +15,87 @@ export interface Load {
   headers: Record<string, string>;
 }
 
+/** The order path of a shop keeper: a line into the cart, the order priced, the order committed. */
+export interface OrderPath {
+  base: string;
+  headers: Record<string, string>;
+  /** Goods to order, taken in turn. */
+  lines: Line[];
+}
+
 interface LoadResult {
   requests: number;
   failures: number;
+  firstFailure?: string;
   seconds: number;
   latenciesMs: number[];
 }
 
 /**
  * The load generator, run in a worker thread so that it does not share the server's event loop: `connections`
- * keep-alive connections, each sending its next POST when the last one has answered, until `requests` have been
- * sent or `limitMs` has passed. Traffic goes only to the URL given, a loopback address.
+ * keep-alive connections, each sending its next request when the last one has answered, until `requests` have
+ * been sent or `limitMs` has passed. With `order`, each "request" is the whole order path (three POSTs, the last
+ * two built from the answer before), timed as one. Traffic goes only to 127.0.0.1.
  */
 const LOADER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { url, body, headers, connections, requests, limitMs } = workerData;
+const { load, order, connections, requests, limitMs } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const target = new URL(url);
-if (target.hostname !== '127.0.0.1') throw new Error('load only to 127.0.0.1');
+const check = (url) => { const u = new URL(url); if (u.hostname !== '127.0.0.1') throw new Error('load only to 127.0.0.1'); return u; };
 const latencies = [];
 let sent = 0;
 let failures = 0;
+let firstFailure;
 const start = performance.now();
-const one = () => new Promise((done) => {
-  const t0 = performance.now();
-  const req = http.request(target, { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
-    res.on('data', () => {});
-    res.on('end', () => {
-      if (res.statusCode !== 200) failures++;
-      latencies.push(performance.now() - t0);
-      done();
-    });
+const post = (url, body, headers) => new Promise((done) => {
+  const req = http.request(check(url), { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
+    const chunks = [];
+    res.on('data', (c) => chunks.push(c));
+    res.on('end', () => done({ status: res.statusCode, text: Buffer.concat(chunks).toString() }));
   });
-  req.on('error', () => { failures++; done(); });
+  req.on('error', (e) => done({ status: 0, text: String(e) }));
   req.end(body);
 });
+const ok = (r) => r.status === 200 && /^\\{"code":0[,}]/.test(r.text);
+const fail = (what) => { failures++; firstFailure ??= what.slice(0, 300); };
+let next = 0;
+const one = async () => {
+  const t0 = performance.now();
+  if (!order) {
+    const r = await post(load.url, load.body, load.headers);
+    if (r.status !== 200) fail(r.status + ' ' + r.text);
+  } else {
+    const line = order.lines[next++ % order.lines.length];
+    const api = (path, body) => post(order.base + path, JSON.stringify(body), order.headers);
+    const add = await api('logic/cart/addCart', line);
+    if (!ok(add)) return fail('addCart: ' + add.text);
+    const goodsList = [line];
+    const calc = await api('logic/order/calcOrder', { goodsList, useCoupon: 0 });
+    if (!ok(calc)) return fail('calcOrder: ' + calc.text);
+    const priced = JSON.parse(calc.text).data;
+    const commit = await api('logic/order/commitOrder', { totalMoney: priced.payAmount, addressId: priced.address?.addressId, userCouponId: null, goodsList });
+    if (!ok(commit)) return fail('commitOrder: ' + commit.text);
+  }
+  latencies.push(performance.now() - t0);
+};
 const lane = async () => {
   while (sent < requests && performance.now() - start < limitMs) { sent++; await one(); }
 };
 Promise.all(Array.from({ length: connections }, lane)).then(() => {
   agent.destroy();
-  parentPort.postMessage({ requests: latencies.length, failures, seconds: (performance.now() - start) / 1000, latenciesMs: latencies });
+  parentPort.postMessage({ requests: latencies.length, failures, firstFailure, seconds: (performance.now() - start) / 1000, latenciesMs: latencies });
 });
 `;
 
-function run(load: Load, connections: number, requests: number, limitMs: number): Promise<LoadResult> {
+function run(
+  work: { load?: Load; order?: OrderPath },
+  connections: number,
+  requests: number,
+  limitMs: number,
+): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(LOADER, { eval: true, workerData: { ...load, connections, requests, limitMs } });
+    const worker = new Worker(LOADER, { eval: true, workerData: { ...work, connections, requests, limitMs } });
     worker.once('message', resolve);
     worker.once('error', reject);
   });
@@ -79,52 +119,128 @@ async function bareServer(): Promise<{ url: string; close: () => Promise<void> }
 
 export interface ServerCase {
   name: string;
-  load: Load;
-  /** Requests per second at least, and p99 in ms at most. */
-  rps: number;
-  p99Ms: number;
+  load?: Load;
+  order?: OrderPath;
+  /** At least this share of the bare route's requests/s, and a p99 in ms at most; none: shown only. */
+  minRatio?: number;
+  p99Ms?: number;
 }
 
 /**
- * Throughput and p99 latency of the mall's reads over loopback HTTP, each beside a bare Fastify route measured
+ * Throughput and p99 latency of the mall's operations over loopback HTTP, each beside a bare Fastify route measured
  * the same way in the same run. Bounded: `requests` per case (after a warm-up of a tenth), at most 15 s each.
  */
 export async function benchServer(
   cases: ServerCase[],
   catalogue: string,
-  connections = 10,
-  requests = 5000,
+  connections = 64,
+  requests = 10_000,
 ): Promise<void> {
-  header(`Server over loopback HTTP, ${catalogue}, ${connections} connections, ${requests} requests a case`);
+  header(`Server over loopback HTTP, ${catalogue}, ${connections} connections, up to ${requests} requests a case`);
   const bare = await bareServer();
   try {
-    const measure = async (load: Load) => {
-      await run(load, connections, Math.ceil(requests / 10), 5000);
-      const r = await run(load, connections, requests, 15_000);
-      if (r.failures > 0) throw new Error(`${load.url}: ${r.failures} failed requests`);
-      return { rps: r.requests / r.seconds, p99: p99(r.latenciesMs) };
+    const measure = async (work: { load?: Load; order?: OrderPath }, count: number) => {
+      await run(work, connections, Math.ceil(count / 10), 5000);
+      const r = await run(work, connections, count, 15_000);
+      if (r.failures > 0) throw new Error(`${r.failures} failed requests, the first: ${r.firstFailure}`);
+      return { rps: r.requests / r.seconds, p99: p99(r.latenciesMs), p50: median(r.latenciesMs) };
     };
-    const ref = await measure({ url: bare.url, body: '{}', headers: { 'content-type': 'application/json' } });
+    const ref = await measure(
+      { load: { url: bare.url, body: '{}', headers: { 'content-type': 'application/json' } } },
+      requests,
+    );
     line('bare Fastify route, requests/s', ref.rps.toFixed(0), '-', true);
-    line('bare Fastify route, p99 ms', ref.p99.toFixed(2), '-', true);
+    line('bare Fastify route, p99 ms', ref.p99.toFixed(2), '-', true, `p50 ${ref.p50.toFixed(2)}`);
     for (const c of cases) {
-      const m = await measure(c.load);
+      // An order path is three requests.
+      const m = await measure(c, c.order ? Math.ceil(requests / 5) : requests);
+      const perRequest = c.order ? 3 : 1;
+      const ratio = (m.rps * perRequest) / ref.rps;
+      const unit = c.order ? 'paths/s' : 'requests/s';
       line(
-        `${c.name}, requests/s`,
+        `${c.name}, ${unit}`,
         m.rps.toFixed(0),
-        `>= ${c.rps}`,
-        m.rps >= c.rps,
-        `${(m.rps / ref.rps).toFixed(2)}x bare`,
+        c.minRatio ? `>= ${c.minRatio}x bare` : '-',
+        !c.minRatio || ratio >= c.minRatio,
+        `${ratio.toFixed(2)}x bare${c.order ? ` (${(m.rps * perRequest).toFixed(0)} requests/s)` : ''}`,
       );
       line(
         `${c.name}, p99 ms`,
         m.p99.toFixed(2),
-        `<= ${c.p99Ms}`,
-        m.p99 <= c.p99Ms,
-        `${(m.p99 / ref.p99).toFixed(1)}x bare`,
+        c.p99Ms ? `<= ${c.p99Ms}` : '-',
+        !c.p99Ms || m.p99 <= c.p99Ms,
+        `${(m.p99 / ref.p99).toFixed(1)}x bare; p50 ${m.p50.toFixed(2)}`,
       );
     }
   } finally {
     await bare.close();
   }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Milliseconds from starting `npm run serve` (as a deployment starts the server) until it answers HTTP on its
+ * port, on the database file `dbPath`; the server is then stopped with SIGTERM.
+ */
+async function startOnce(dbPath: string): Promise<number> {
+  const port = await freePort();
+  const root = fileURLToPath(new URL('../../', import.meta.url));
+  const started = performance.now();
+  const child = spawn('npm', ['run', '--silent', 'serve'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath },
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
+  let errors = '';
+  child.stderr?.on('data', (d) => {
+    errors += String(d);
+  });
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`the server stopped at start: ${errors.slice(0, 500)}`);
+      if (performance.now() - started > 120_000) throw new Error('the server did not answer within 120 s');
+      try {
+        const res = await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(1000) });
+        await res.arrayBuffer();
+        return performance.now() - started;
+      } catch {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }
+  } finally {
+    // The whole process group: npm and the server under it.
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    await new Promise((r) => (child.exitCode !== null ? r(undefined) : child.once('exit', r)));
+  }
+}
+
+/** The server's start time: on a new database (created and seeded) and again on the same file, median of `runs`. */
+export async function benchServerStart(runs = 3): Promise<void> {
+  header(`Server start with \`npm run serve\` until it answers HTTP, median of ${runs}`);
+  const fresh: number[] = [];
+  const again: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-start-'));
+    try {
+      const db = join(dir, 'mall.db');
+      fresh.push(await startOnce(db));
+      again.push(await startOnce(db));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  line('server start, new database (seeded), ms', median(fresh).toFixed(0), '-', true);
+  line('server start, existing database, ms', median(again).toFixed(0), '-', true);
 }

@@ -1,4 +1,5 @@
-import type { RouteDef } from '../platform/navigator.ts';
+import { LoadFailedPage, NotFoundPage } from '../pages/not_found/view.tsx';
+import type { FallbackScreens, RouteDef } from '../platform/navigator.ts';
 import { type RouteName, TRANSITIONS } from './route_names.ts';
 
 /**
@@ -315,10 +316,8 @@ export const routes: readonly RouteDef[] = [
   }),
 ];
 
-/** The screen of a route name that is not in the table. */
-export const notFoundRoute: RouteDef['load'] = async () => ({
-  screen: (await import('../pages/not_found/view.tsx')).NotFoundPage,
-});
+/** The screens of a route name that is not in the table and of a route whose code failed to load. */
+export const fallbackScreens: FallbackScreens = { notFound: NotFoundPage, loadFailed: LoadFailedPage };
 
 /** The route the application starts on. */
 export const INITIAL_ROUTE: RouteName = '/';

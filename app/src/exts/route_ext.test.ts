@@ -21,7 +21,7 @@ beforeEach(() => {
       transition,
       load: async () => ({ screen: Screen }),
     })),
-    async () => ({ screen: Screen }),
+    { notFound: Screen },
   );
   open('/');
 });

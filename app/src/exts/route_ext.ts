@@ -22,6 +22,11 @@ export function toMain(): Promise<unknown> {
   return clearAndOpen('/main');
 }
 
+/** Loads the main frame's code ahead of `toMain`. */
+export function preloadMain(): void {
+  appNavigator.preload('/main');
+}
+
 /**
  * Opens the login on its own: the screens under it are removed, so going back from the login never returns
  * into the logged-out stack. Does nothing when the login is already current.

@@ -1,7 +1,8 @@
-import { DecodeError, parseWire, type RecordType, stringifyWire, toPlain } from '@plovi/wire';
+import { DecodeError, parseWire, type RecordType, type Shape, stringifyWire, toPlain } from '@plovi/wire';
 import { settings } from '../configs/settings.ts';
 import { dismissAllLoading, showLoading, showToast } from '../exts/app_ext.ts';
 import { debugLog } from '../platform/log.ts';
+import { answerShape } from './answer_shape.ts';
 import { AppException } from './app_exceptions.ts';
 import { BaseListEntity } from './entity/base_list_entity.ts';
 import { BasePageEntity } from './entity/base_page_entity.ts';
@@ -21,8 +22,8 @@ const EXPIRED = '登录已过期,请重新登录';
 type Params = Record<string, unknown>;
 
 /** The body of an answer as parsed JSON (numbers keep their kind); undefined for an empty body. */
-function body(response: HttpResponse): unknown {
-  return response.text.trim() === '' ? undefined : parseWire(response.text);
+function body(response: HttpResponse, shape?: Shape): unknown {
+  return response.text.trim() === '' ? undefined : parseWire(response.text, shape);
 }
 
 /** A thrown failure as the exception the error callbacks get: the client's mapping, or -1 with its text. */
@@ -103,7 +104,7 @@ export class HttpManager {
     try {
       if (show) showLoading('加载中...');
       debugLog(`requestUrl:${this.baseUrl} ${path}---`, params);
-      const json = body(await this.send(path, method, params, signal));
+      const json = body(await this.send(path, method, params, signal), answerShape.data(type as RecordType));
       const head = BaseResponse.fromMap(json);
       if (head.code === 0) {
         const data = member(json, 'data');
@@ -136,7 +137,7 @@ export class HttpManager {
     type?: RecordType<T>,
     signal?: AbortSignal,
   ): Promise<void> {
-    await this.envelope(path, method, params, signal, onError, (json) => {
+    await this.envelope(path, method, params, signal, onError, answerShape.list(type as RecordType), (json) => {
       const list = BaseListEntity.fromJson(json, type);
       if (list.code !== 0) return new AppException(list.code, list.msg);
       onSuccess(list.data);
@@ -156,7 +157,7 @@ export class HttpManager {
     type?: RecordType<T>,
     signal?: AbortSignal,
   ): Promise<void> {
-    await this.envelope(path, method, params, signal, onError, (json) => {
+    await this.envelope(path, method, params, signal, onError, answerShape.page(type as RecordType), (json) => {
       const page = BasePageEntity.fromJson(json, type);
       if (page.code !== 0) return new AppException(page.code, page.msg);
       onSuccess(page.data);
@@ -169,6 +170,7 @@ export class HttpManager {
     params: Params,
     signal: AbortSignal | undefined,
     onError: (e: AppException) => void,
+    shape: Shape | undefined,
     /** Decodes the envelope and passes a success on; returns the exception of a failure code. */
     handle: (json: unknown) => AppException | undefined,
   ): Promise<void> {
@@ -176,7 +178,7 @@ export class HttpManager {
     try {
       debugLog(`requestUrl: ${path}`);
       debugLog('入参: ', params);
-      failure = handle(body(await this.send(path, method, params, signal)));
+      failure = handle(body(await this.send(path, method, params, signal), shape));
     } catch (e) {
       if (!(e instanceof HttpError)) debugLog('requestList|Exception: ', e);
       failure = failureOf(e);
@@ -210,7 +212,7 @@ export class HttpManager {
     try {
       if (show) showLoading(notify);
       debugLog(`requestUrl: ${path}`);
-      const json = body(await this.send(path, Method.POST, params, signal));
+      const json = body(await this.send(path, Method.POST, params, signal), answerShape.whole(type as RecordType));
       const result = EntityFactory.convertOBJ(type, json);
       const code = result === undefined ? -1 : (result as { code?: unknown }).code;
       if (code !== 0) {

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type BackLayer, type HistoryHost, Navigator, type RouteDef } from './navigator.ts';
 import { Registry } from './registry.ts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const Screen = () => null;
 const NotFound = () => null;
+const LoadFailed = () => null;
 
 class GoodsLogic {
   closed = false;
@@ -21,7 +22,7 @@ function setup(names = ['/', '/main', '/goodsDetail', '/cartPage', '/pay', '/pay
     transition: 'S',
     load: async () => ({ screen: Screen, bind: (b) => b.put(new GoodsLogic()) }),
   }));
-  nav.configure(routes, async () => ({ screen: NotFound }));
+  nav.configure(routes, { notFound: NotFound, loadFailed: LoadFailed });
   const stack = () => nav.getEntries().map((e) => e.name);
   return { registry, nav, stack };
 }
@@ -111,12 +112,105 @@ describe('navigator', () => {
     expect(registry.find(GoodsLogic, first.scope)).toBe(a);
   });
 
-  it('shows the page-not-found screen for a route name outside the table', async () => {
+  it('shows the page-not-found screen for a route name outside the table at once, loading nothing', () => {
     const { nav } = setup();
     nav.push('/nowhere', { a: 1 });
-    await tick();
     const entry = nav.getEntries().at(-1)!;
-    expect(entry).toMatchObject({ name: '/nowhere', missing: true, screen: NotFound });
+    expect(entry).toMatchObject({ name: '/nowhere', missing: true, failed: false, screen: NotFound });
+  });
+
+  it('shows the load-failure screen while a route’s code fails, and its own screen once a retry loads it', async () => {
+    const registry = new Registry();
+    const nav = new Navigator(registry);
+    let reachable = false;
+    let loads = 0;
+    nav.configure(
+      [
+        {
+          name: '/orderPage',
+          transition: 'S',
+          load: async () => {
+            loads++;
+            if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+            return { screen: Screen, bind: (b) => b.put(new GoodsLogic()) };
+          },
+        },
+      ],
+      { notFound: NotFound, loadFailed: LoadFailed },
+    );
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    nav.push('/orderPage', { pos: 1 });
+    await tick();
+    const scope = nav.getEntries()[0].scope;
+    expect(nav.getEntries()[0]).toMatchObject({ name: '/orderPage', failed: true, screen: LoadFailed });
+    expect(() => registry.find(GoodsLogic, scope)).toThrow();
+
+    await expect(nav.retryLoad(scope)).resolves.toBe(false);
+    expect(nav.getEntries()[0]).toMatchObject({ failed: true, screen: LoadFailed });
+
+    reachable = true;
+    const [first, second] = [nav.retryLoad(scope), nav.retryLoad(scope)];
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(false);
+    expect(loads).toBe(3);
+    expect(nav.getEntries()[0]).toMatchObject({ name: '/orderPage', args: { pos: 1 }, failed: false, screen: Screen });
+    expect(registry.find(GoodsLogic, scope)).toBeInstanceOf(GoodsLogic);
+    // A loaded route is not loaded again.
+    await expect(nav.retryLoad(scope)).resolves.toBe(false);
+    expect(loads).toBe(3);
+    errors.mockRestore();
+  });
+
+  it('loads a preloaded route once, and loads again on entry when the preload failed', async () => {
+    const registry = new Registry();
+    const nav = new Navigator(registry);
+    let loads = 0;
+    let reachable = false;
+    nav.configure([
+      {
+        name: '/main',
+        transition: 'D',
+        load: async () => {
+          loads++;
+          if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+          return { screen: Screen };
+        },
+      },
+    ]);
+    nav.preload('/main');
+    await tick();
+    reachable = true;
+    nav.push('/main');
+    await tick();
+    expect(loads).toBe(2);
+    expect(nav.getEntries()[0]).toMatchObject({ failed: false, screen: Screen });
+    nav.preload('/main');
+    nav.preload('/nowhere');
+    nav.push('/main');
+    await tick();
+    expect(loads).toBe(2);
+  });
+
+  it('drops a failed load of a screen that was closed meanwhile', async () => {
+    const registry = new Registry();
+    const nav = new Navigator(registry);
+    let fail!: (e: Error) => void;
+    nav.configure(
+      [
+        { name: '/main', transition: 'D', load: async () => ({ screen: Screen }) },
+        { name: '/setting', transition: 'S', load: () => new Promise((_, reject) => (fail = reject)) },
+      ],
+      { loadFailed: LoadFailed },
+    );
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    nav.push('/main');
+    nav.push('/setting');
+    await tick();
+    nav.back();
+    fail(new Error('offline'));
+    await tick();
+    expect(nav.getEntries().map((e) => [e.name, e.failed])).toEqual([['/main', false]]);
+    errors.mockRestore();
   });
 
   it('makes the browser back button close the top screen, one history entry per pushed screen', async () => {

@@ -38,8 +38,21 @@ export interface Entry {
   readonly transition: Transition;
   /** Set once the code is loaded and the binding has run. */
   readonly screen?: ScreenType;
-  /** The route is not in the table (or its code failed to load): the entry shows the page-not-found screen. */
+  /** The route is not in the table: the entry shows the page-not-found screen. */
   readonly missing: boolean;
+  /** The route's code failed to load: the entry shows the load-failure screen until `retryLoad` succeeds. */
+  readonly failed: boolean;
+}
+
+/**
+ * The screens of entries whose own screen cannot be shown. They come with the start-up code (never loaded on
+ * demand), so they show whatever the network does.
+ */
+export interface FallbackScreens {
+  /** For a route name outside the table. */
+  notFound?: ScreenType;
+  /** For a route whose code failed to load; it offers `retryLoad`. */
+  loadFailed?: ScreenType;
 }
 
 /**
@@ -88,10 +101,12 @@ export interface HistoryHost {
  */
 export class Navigator {
   private routes = new Map<string, RouteDef>();
-  private notFound?: RouteDef['load'];
+  private fallback: FallbackScreens = {};
   private readonly loaded = new Map<RouteDef['load'], Promise<RouteScreen>>();
   private entries: readonly Entry[] = [];
   private readonly waiters = new Map<number, (result: unknown) => void>();
+  /** Keys of the entries whose code is loading. */
+  private readonly loading = new Set<number>();
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   private history?: HistoryLike;
@@ -126,10 +141,22 @@ export class Navigator {
     }
   }
 
-  /** Sets the route table and the loader of the page-not-found screen. */
-  configure(routes: readonly RouteDef[], notFound?: RouteDef['load']): void {
+  /** Sets the route table and the screens shown for a name outside it and for code that failed to load. */
+  configure(routes: readonly RouteDef[], fallback: FallbackScreens = {}): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
-    this.notFound = notFound;
+    this.fallback = fallback;
+  }
+
+  /**
+   * Loads the code of route `name` ahead of its first entry, so that opening it later need not wait; a failure
+   * is forgotten (the entry then loads, or fails, as usual). Nothing happens for a name outside the table.
+   */
+  preload(name: string): void {
+    const route = this.routes.get(name);
+    if (!route) return;
+    this.cached(route.load).catch(() => {
+      if (this.loaded.get(route.load)) this.loaded.delete(route.load);
+    });
   }
 
   /** Whether `name` is in the route table. */
@@ -285,33 +312,53 @@ export class Navigator {
       scope,
       transition: route?.transition ?? 'D',
       missing: !route,
+      failed: false,
+      screen: route ? undefined : this.fallback.notFound,
     };
     this.entries = [...this.entries, entry];
     const result = new Promise<unknown>((resolve) => this.waiters.set(entry.key, resolve));
-    const load = route?.load ?? this.notFound;
-    if (load) void this.load(entry, load, !route);
+    if (route) void this.load(entry, route.load);
     return result;
   }
 
-  private async load(entry: Entry, load: RouteDef['load'], missing: boolean): Promise<void> {
+  /**
+   * Loads the code of the entry whose scope is `scope` again, when it failed to load; resolves with whether the
+   * entry now shows its own screen. Nothing happens for an entry that is loading, loaded or gone.
+   */
+  async retryLoad(scope: Scope): Promise<boolean> {
+    const entry = this.entries.find((e) => e.scope === scope);
+    const route = entry && this.routes.get(entry.name);
+    if (!entry?.failed || !route || this.loading.has(entry.key)) return false;
+    return this.load(entry, route.load);
+  }
+
+  private async load(entry: Entry, load: RouteDef['load']): Promise<boolean> {
     let screen: RouteScreen;
+    this.loading.add(entry.key);
     try {
       screen = await this.cached(load);
     } catch (e) {
       console.error(`route ${entry.name} failed to load`, e);
       this.loaded.delete(load);
-      if (missing || !this.notFound) return;
-      return this.load({ ...entry, missing: true }, this.notFound, true);
+      if (!entry.scope.isReleased) this.replaceEntry({ ...entry, failed: true, screen: this.fallback.loadFailed });
+      return false;
+    } finally {
+      this.loading.delete(entry.key);
     }
-    if (entry.scope.isReleased) return;
-    if (!missing && screen.bind) {
+    if (entry.scope.isReleased) return false;
+    if (screen.bind) {
       const scope = entry.scope;
       const bind = screen.bind;
       this.registry.runIn(scope, () =>
         bind({ put: (instance, opts) => this.registry.put(instance, { ...opts, scope }), args: entry.args }),
       );
     }
-    this.entries = this.entries.map((e) => (e.key === entry.key ? { ...entry, screen: screen.screen } : e));
+    this.replaceEntry({ ...entry, failed: false, screen: screen.screen });
+    return true;
+  }
+
+  private replaceEntry(entry: Entry): void {
+    this.entries = this.entries.map((e) => (e.key === entry.key ? entry : e));
     this.notify();
   }
 

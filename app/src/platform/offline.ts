@@ -6,17 +6,14 @@ function supported(): boolean {
 
 /**
  * Installs the service worker that lets a later visit start without a network, once the page has loaded (so it
- * never competes with the first screen). What the page loaded before the worker took control is handed to it
- * to keep. Production builds in a browser only; a failure leaves the app as it is, online only.
+ * never competes with the first screen). The worker keeps every file of the build as it installs. Production
+ * builds in a browser only; a failure leaves the app as it is, online only.
  */
 export function startOfflineSupport(): void {
   if (!supported()) return;
   const register = async () => {
     try {
       await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
-      const ready = await navigator.serviceWorker.ready;
-      const urls = performance.getEntriesByType('resource').map((e) => e.name);
-      ready.active?.postMessage({ kind: 'cache', urls: [location.href, ...urls] });
     } catch (e) {
       console.warn('offline support unavailable', e);
     }

@@ -69,6 +69,8 @@ const dictRequests = () => server.seen.filter((s) => s.url.includes('admin/dict/
 beforeAll(async () => {
   await server.start();
   vi.spyOn(settings, 'baseUrl', 'get').mockReturnValue(server.base);
+  // The service loads the HTTP code on its first request; loaded here, so that no test waits for the transform.
+  await import('../http/http_manager.ts');
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal('location', { href: 'http://shop.test/' });
 });

@@ -1,6 +1,6 @@
 import { LogicBase } from '../base/logic_base.ts';
 import { globals } from '../globals.ts';
-import { HttpManager, Method } from '../http/http_manager.ts';
+import { Method } from '../http/method.ts';
 import { SysDictMode } from '../models/sys_dict_mode.ts';
 import { afterLaunchScreen } from '../platform/launch_screen.ts';
 import { debugLog } from '../platform/log.ts';
@@ -53,6 +53,8 @@ export class ConfigService extends LogicBase {
    * an empty answer, an empty value or a failure keeps the previous number and is not shown to the user.
    */
   async getServicePhone(): Promise<void> {
+    // Loaded on use: the start, which waits for this service, needs none of the HTTP code.
+    const { HttpManager } = await import('../http/http_manager.ts');
     await HttpManager.instance.requestPage<SysDictMode>(
       'admin/dict/item/page',
       Method.GET,

@@ -1,7 +1,6 @@
 import { settings } from '../configs/settings.ts';
 import { showToast } from '../exts/app_ext.ts';
 import { globals } from '../globals.ts';
-import { HttpManager } from '../http/http_manager.ts';
 import { UpgradeModel } from '../models/upgrade_model.ts';
 import { debugLog } from '../platform/log.ts';
 import { MethodChannel } from '../platform/method_channel.ts';
@@ -63,6 +62,8 @@ export class PluginService implements Lifecycle {
    */
   async upgrade(opts: { toast?: boolean } = {}): Promise<void> {
     const { toast = false } = opts;
+    // Loaded on use: the start, which waits for this service, needs none of the HTTP code.
+    const { HttpManager } = await import('../http/http_manager.ts');
     await HttpManager.instance.request<UpgradeModel>(
       'logic/upgrade/latest',
       (model) => {

@@ -1,6 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh } from 'antd-mobile';
-import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type Key,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { hideSoftKeyboard } from '../exts/app_ext.ts';
 import './virtual_lists.css';
 
@@ -52,7 +61,7 @@ export function VirtualMasonry<T>(props: VirtualMasonryProps<T>) {
   }, [scrollElement]);
 
   // A new key function makes the virtualizer place every item again, so it changes only with the items.
-  const getItemKey = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
+  const getItemKey = useCallback((i: number) => (i < items.length ? itemKey(items[i], i) : i), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -63,7 +72,7 @@ export function VirtualMasonry<T>(props: VirtualMasonryProps<T>) {
     overscan,
     scrollMargin: margin,
   });
-  const shown = virtualizer.getVirtualItems();
+  const shown = virtualizer.getVirtualItems().filter((v) => v.index < items.length);
   return (
     <ul ref={grid} className="vl-masonry" style={{ height: virtualizer.getTotalSize() }} aria-label={label}>
       {shown.map((v) => (
@@ -108,6 +117,9 @@ export interface VirtualLoadMoreListProps<T> {
 /** Rows built beyond the visible part of the list. */
 const LIST_OVERSCAN = 6;
 
+/** What the list builds before its first rows: nothing. */
+const NO_ROWS: ReturnType<ReturnType<typeof useVirtualizer>['getVirtualItems']> = [];
+
 /**
  * A vertical scrolling list that stops at its edges and builds only the rows near its visible part. Building
  * the second-to-last row while more can be loaded asks for more (once each time that row is built); dragging
@@ -116,15 +128,23 @@ const LIST_OVERSCAN = 6;
 export function VirtualLoadMoreList<T>(props: VirtualLoadMoreListProps<T>) {
   const { items, renderItem, itemKey, hasMore, onLoadMore, estimateSize, onRefresh, onEmptyTap } = props;
   const scroll = useRef<HTMLDivElement>(null);
-  const getItemKey = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
+  const getItemKey = useCallback((i: number) => (i < items.length ? itemKey(items[i], i) : i), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroll.current,
     estimateSize: () => estimateSize,
     getItemKey,
     overscan: LIST_OVERSCAN,
+    // Rows that scrolling brings in are built in slices the browser can interrupt (see `rows`), not at once
+    // inside the scroll event.
+    useFlushSync: false,
   });
-  const shown = virtualizer.getVirtualItems();
+  // Building rows is the dear part of a scroll (a cart row has its swipe, stepper and check box): they follow the
+  // scroll a moment later, in work React splits into short tasks, so no frame waits for a whole screen of them.
+  // The first rows too: the list appears, then its rows.
+  const deferred = useDeferredValue(virtualizer.getVirtualItems(), NO_ROWS);
+  // Rows deferred from before the list shrank (lines removed) may name items that are gone.
+  const shown = deferred.filter((v) => v.index < items.length);
   const trigger = items.length >= 2 ? items.length - 2 : -1;
   // The index of the trigger row while it is built, else -1: a new trigger row built counts as a new build.
   const builtTrigger = trigger >= 0 && shown.some((v) => v.index === trigger) ? trigger : -1;

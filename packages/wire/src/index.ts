@@ -1,4 +1,14 @@
-export { parseWire, Real, real, stringifyWire, toPlain, WireNumber } from './json.ts';
+export {
+  jsonParseHasSource,
+  parseLossless,
+  parseWithSource,
+  Real,
+  real,
+  stringifyWire,
+  toPlain,
+  WireNumber,
+} from './json.ts';
+export { parseWire, readWire, type Shape } from './reader.ts';
 export {
   DecodeError,
   decodeRecord,

@@ -1,40 +1,46 @@
 import { parse } from 'lossless-json';
+import { Real, WireNumber } from './number.ts';
+
+export { Real, real, WireNumber } from './number.ts';
 
 /**
- * A JSON number as written on the wire. The server tells integers (`12`) from reals (`12.0`), and decoders
- * check the kind, so numbers keep their lexeme until a decoder reads them.
+ * Parses JSON text with the lossless parser; numbers come back as `WireNumber`. Throws `SyntaxError` on malformed
+ * text and on a member named twice with two different values. The reference the faster readers are held to.
  */
-export class WireNumber {
-  constructor(readonly text: string) {}
-  /** Written without a fraction or an exponent. */
-  get isInteger(): boolean {
-    return /^-?\d+$/.test(this.text);
-  }
-  get value(): number {
-    return Number(this.text);
-  }
-  valueOf(): number {
-    return this.value;
-  }
-  toJSON(): number {
-    return this.value;
-  }
-}
-
-/** A real number to be written with a fraction (`12` is written `12.0`). */
-export class Real {
-  constructor(readonly value: number) {}
-}
-
-export function real(value: number): Real;
-export function real(value: number | null | undefined): Real | null | undefined;
-export function real(value: number | null | undefined): Real | null | undefined {
-  return value == null ? value : new Real(value);
-}
-
-/** Parses JSON text; numbers come back as `WireNumber`. Throws `SyntaxError` on malformed text. */
-export function parseWire(text: string): unknown {
+export function parseLossless(text: string): unknown {
   return parse(text, null, (lexeme: string) => new WireNumber(lexeme));
+}
+
+/** The reviver's third argument, where the engine gives one: a primitive value's own text. */
+interface ReviverContext {
+  source?: string;
+}
+
+/** Whether this engine's JSON.parse hands the reviver each number's source text. */
+export const jsonParseHasSource: boolean = (() => {
+  let source: unknown;
+  try {
+    JSON.parse('[1.0]', (_key, value, context?: ReviverContext) => {
+      if (typeof value === 'number') source = context?.source;
+      return value;
+    });
+  } catch {
+    return false;
+  }
+  return source === '1.0';
+})();
+
+function reviveNumber(_key: string, value: unknown, context?: ReviverContext): unknown {
+  return typeof value === 'number' ? new WireNumber(context?.source ?? String(value)) : value;
+}
+
+/**
+ * Parses JSON text with the engine's JSON.parse, each number rebuilt from its source text; numbers come back as
+ * `WireNumber`. Where the engine gives no source text it is the lossless parser. Throws `SyntaxError` on
+ * malformed text; of a member named twice, the last value is kept.
+ */
+export function parseWithSource(text: string): unknown {
+  return jsonParseHasSource ? JSON.parse(text, reviveNumber) : parseLossless(text);
 }
 
 /** Turns a parsed value into plain JSON values (every `WireNumber` becomes a number). */

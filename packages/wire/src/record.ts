@@ -73,24 +73,31 @@ function scalar<V>(
   read: (raw: any) => V,
   write: (v: V, marked: boolean) => unknown = (v) => v,
 ) {
-  return <R extends boolean = false>(o: FieldOptions<R> = {}): Field<V, NoInfer<R>, true> => ({
-    kind,
-    required: (o.required ?? false) as R,
-    keep: true,
-    key: o.key,
-    out: o.out,
-    sparse: o.sparse,
-    missing(path) {
-      if (this.required) throw new DecodeError(path, `required ${kind} is missing`);
-      return undefined;
-    },
-    decode(raw, path) {
-      if (!check(raw)) throw new DecodeError(path, `expected ${kind}, got ${describe(raw)}`);
-      return read(raw);
-    },
-    encode: write,
-  });
+  return <R extends boolean = false>(o: FieldOptions<R> = {}): Field<V, NoInfer<R>, true> => {
+    const field: Field<V, NoInfer<R>, true> = {
+      kind,
+      required: (o.required ?? false) as R,
+      keep: true,
+      key: o.key,
+      out: o.out,
+      sparse: o.sparse,
+      missing(path) {
+        if (this.required) throw new DecodeError(path, `required ${kind} is missing`);
+        return undefined;
+      },
+      decode(raw, path) {
+        if (!check(raw)) throw new DecodeError(path, `expected ${kind}, got ${describe(raw)}`);
+        return read(raw);
+      },
+      encode: write,
+    };
+    scalars.set(field, { check, read });
+    return field;
+  };
 }
+
+/** How the scalar fields check and read a value, for decoding without building a member's path first. */
+const scalars = new WeakMap<Field, { check: (raw: unknown) => boolean; read: (raw: unknown) => unknown }>();
 
 const isNumber = (raw: unknown): raw is WireNumber | number => raw instanceof WireNumber || typeof raw === 'number';
 // A parsed number is a `WireNumber` object, which must not pass for a JSON object.
@@ -115,9 +122,11 @@ interface ListOptions extends FieldOptions<boolean> {
 }
 
 function list<V>(of: Field<V, boolean, boolean> | Lazy<V>, o: ListOptions = {}): Field<V[], boolean, true> {
+  // Made on first use: the element type may be declared after the list that holds it.
+  let made: Field<V, boolean, boolean> | undefined;
   const element = (): Field<V, boolean, boolean> =>
-    typeof of === 'object' && 'decode' in of ? of : t.record(of as Lazy<V>, { required: true });
-  return {
+    (made ??= typeof of === 'object' && 'decode' in of ? of : t.record(of as Lazy<V>, { required: true }));
+  const field: Field<V[], boolean, true> = {
     kind: 'list',
     required: !o.optional,
     keep: true,
@@ -141,12 +150,17 @@ function list<V>(of: Field<V, boolean, boolean> | Lazy<V>, o: ListOptions = {}):
       return v.map((item) => (item == null ? null : el.encode(item, marked, self, form)));
     },
   };
+  lists.set(field, element);
+  return field;
 }
+
+/** The element field of a list field. */
+const lists = new WeakMap<Field, () => Field>();
 
 /** A member holding a record of `type`; without a type, of the record that holds the member. */
 function nested<V, R extends boolean>(type: Lazy<V> | undefined, o: FieldOptions<R>): Field<V, R, true> {
   const typeOf = (self: RecordType) => (type ? resolve(type) : self) as RecordType;
-  return {
+  const field: Field<V, R, true> = {
     kind: 'record',
     required: (o.required ?? false) as R,
     keep: true,
@@ -161,7 +175,12 @@ function nested<V, R extends boolean>(type: Lazy<V> | undefined, o: FieldOptions
     decode: (raw, path, self) => decodeRecord(typeOf(self), raw, path) as V,
     encode: (v, marked, self, form) => writeRecord(typeOf(self), v as object, marked, form ?? false),
   };
+  records.set(field, typeOf);
+  return field;
 }
+
+/** The record type of a nested-record field, given the record that holds it. */
+const records = new WeakMap<Field, (self: RecordType) => RecordType>();
 
 /** Builders of field tables. */
 export const t = {
@@ -250,19 +269,74 @@ export const t = {
   },
 };
 
+/** One member of a record type as decoding meets it. */
+export interface Step {
+  name: string;
+  key: string;
+  field: Field;
+  keep: boolean;
+  /** Set for scalars: checked and read in place; the path is built only for a failure. */
+  check?: (raw: unknown) => boolean;
+  read?: (raw: unknown) => unknown;
+  /** An absent scalar that may be absent: nothing to check, nothing to build. */
+  optional: boolean;
+  /** For a reader that builds the record as it scans the text: the scalar's kind, as `t` names it. */
+  scalar?: string;
+  /** For such a reader: the record type of a nested record, or of the elements of a list of records. */
+  record?: (self: RecordType) => RecordType;
+  listOf?: (self: RecordType) => RecordType;
+}
+
+const plans = new WeakMap<RecordType, readonly Step[]>();
+
+/** The members of `type` read from the wire, in table order; made once per type. */
+export function planOf(type: RecordType): readonly Step[] {
+  let plan = plans.get(type);
+  if (!plan) {
+    const steps: Step[] = [];
+    for (const [name, field] of Object.entries(type.fields)) {
+      if (field.wire === false) continue;
+      const scalar = scalars.get(field);
+      const element = lists.get(field)?.();
+      const elementRecord = element && records.get(element);
+      steps.push({
+        name,
+        key: field.key ?? name,
+        field,
+        keep: field.keep,
+        check: scalar?.check,
+        read: scalar?.read,
+        optional: scalar !== undefined && !field.required,
+        scalar: scalar ? field.kind : undefined,
+        record: records.get(field),
+        // A list whose elements are required records, as `t.list(Type)` makes them.
+        listOf: element?.required ? elementRecord : undefined,
+      });
+    }
+    plan = steps;
+    plans.set(type, plan);
+  }
+  return plan;
+}
+
 /** Decodes a JSON object (as parsed by `parseWire`) into a new instance of `type`; throws `DecodeError`. */
 export function decodeRecord<T>(type: RecordType<T>, json: unknown, path: string = type.recordName): T {
+  // A reader that knew the type built the record already.
+  if (json !== null && typeof json === 'object' && Object.getPrototypeOf(json) === type.prototype) return json as T;
   if (!isObject(json)) {
     throw new DecodeError(path, `expected an object, got ${describe(json)}`);
   }
   const source = json as Record<string, unknown>;
   const target = new type() as Record<string, unknown>;
-  for (const [name, field] of Object.entries(type.fields)) {
-    if (field.wire === false) continue;
-    const raw = source[field.key ?? name];
-    const p = `${path}.${name}`;
-    const value = raw == null ? field.missing(p) : field.decode(raw, p, type as RecordType);
-    if (field.keep) target[name] = value;
+  const plan = planOf(type as RecordType);
+  for (let k = 0; k < plan.length; k++) {
+    const step = plan[k];
+    const raw = source[step.key];
+    let value: unknown;
+    if (raw == null) value = step.optional ? undefined : step.field.missing(`${path}.${step.name}`);
+    else if (step.check?.(raw)) value = step.read!(raw);
+    else value = step.field.decode(raw, `${path}.${step.name}`, type as RecordType);
+    if (step.keep) target[step.name] = value;
   }
   return target as T;
 }

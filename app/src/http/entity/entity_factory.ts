@@ -23,14 +23,16 @@ export class EntityFactory {
   static convertList<T>(type: RecordType<T> | undefined, raw: unknown, path: string): T[] {
     if (raw == null) return [];
     if (!Array.isArray(raw)) throw new DecodeError(path, 'expected a list');
+    const known = type !== undefined && EntityFactory.knows(type) ? type : undefined;
     return raw.map((item, i) => {
-      const value = EntityFactory.convertOBJ(type, item);
+      const value = item == null ? undefined : known ? known.fromJson(item) : (toPlain(item) as T);
       if (value === undefined) throw new DecodeError(`${path}[${i}]`, 'expected a record, got null');
       return value;
     });
   }
 
-  private static knows(type: RecordType<unknown>): boolean {
+  /** Whether `type` is one of the result records that `convertOBJ` decodes. */
+  static knows(type: RecordType<unknown>): boolean {
     return (
       type === (BaseResponse as RecordType<unknown>) ||
       type === (PageModel as unknown as RecordType<unknown>) ||

@@ -25,13 +25,16 @@ const TABS: readonly Tab[] = [
   { label: '我的', icon: 'rd_main_mine_on.png', activeIcon: 'rd_main_mine_off.png', page: MinePage },
 ];
 
+// Built once: switching tabs shows and hides the pages, and never builds a hidden page (a long cart) again.
+const PAGES = TABS.map(({ label, page: Page }) => <Page key={label} />);
+
 function TabBody() {
   const logic = useLogic(MainLogic, 'menu');
   return (
     <div className="main-body">
-      {TABS.map(({ label, page: Page }, i) => (
+      {TABS.map(({ label }, i) => (
         <KeepAlivePage key={label} active={i === logic.menuIndex}>
-          <Page />
+          {PAGES[i]}
         </KeepAlivePage>
       ))}
     </div>

@@ -1,5 +1,5 @@
 import { BaseController } from '../../base/base_controller.ts';
-import { toLogin, toMain } from '../../exts/route_ext.ts';
+import { preloadMain, toLogin, toMain } from '../../exts/route_ext.ts';
 import { getData, saveData } from '../../exts/storage_ext.ts';
 import { globals } from '../../globals.ts';
 import { StartupError, startServices } from '../../init_services.ts';
@@ -56,15 +56,19 @@ export class SplashLogic extends BaseController<'failure'> {
       this.update(['failure']);
       return;
     }
-    // On the first start the dialog's code loads during the delay, so the dialog shows the moment it ends.
+    // On the first start the dialog's code loads during the delay, so the dialog shows the moment it ends; with a
+    // stored login, the main frame's code does.
     const dialog = (await getData('firstInstall', true)) ? import('./consent_dialog.tsx') : undefined;
+    const token = dialog ? '' : await getData('token', '');
+    if (token) preloadMain();
     await delay;
+    // For the benchmark: what the launch screen holds back ends here.
+    if (delay) performance.mark('launch:end');
     if (this.isClosed) return;
     if (dialog) {
       await this.showPrivateDialog(dialog);
       return;
     }
-    const token = await getData('token', '');
     globals.currentToken = token;
     if (token) {
       globals.currentUserId = await getData('userId', '');

@@ -6,8 +6,8 @@ import { useLogic } from '../../../base/use_logic.ts';
 import { toGoodsDetail } from '../../../exts/route_ext.ts';
 import type { CartModel } from '../../../models/cart_model.ts';
 import { fixed2, hasDiscount } from '../../../models/display.ts';
-import { LoadMoreWidget } from '../../../widgets/load_more_view.tsx';
 import { useNamedStepper } from '../../../widgets/named_stepper.ts';
+import { VirtualLoadMoreList } from '../../../widgets/virtual_lists.tsx';
 import { radiusImage } from '../../../widgets/widgets_ext.tsx';
 import { ListPickSheet } from '../../restock/list_pick/view.tsx';
 import { CartMinimumBar } from '../../restock/minimum/view.tsx';
@@ -21,6 +21,9 @@ function DeleteIcon() {
     </svg>
   );
 }
+
+/** Height of a cart row before it is measured, in px. */
+const ROW_HEIGHT = 100;
 
 /** What a screen reader calls a row: lines of one goods differ by their specification. */
 const rowName = (row: CartModel): string => [row.goodsName ?? '未知', row.goodsSpecs].filter(Boolean).join(' ');
@@ -131,7 +134,7 @@ function CartList({ single }: { single: boolean }) {
       status={logic.emotionStatus}
       onRetry={() => void logic.retry()}
       child={() => (
-        <LoadMoreWidget
+        <VirtualLoadMoreList
           className="cart-list"
           label="购物车商品"
           items={logic.cartList}
@@ -139,6 +142,7 @@ function CartList({ single }: { single: boolean }) {
           renderItem={(row) => <CartRow row={row} single={single} />}
           hasMore={false}
           onLoadMore={() => {}}
+          estimateSize={ROW_HEIGHT}
           onRefresh={() => logic.refreshData()}
         />
       )}

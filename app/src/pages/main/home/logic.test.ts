@@ -188,6 +188,32 @@ describe('HomeLogic', () => {
   });
 });
 
+describe('the brands section', () => {
+  it.each<[what: string, fails: boolean]>([
+    ['answered', false],
+    ['failed', true],
+  ])('keeps its room until the brands first %s, then only while brands are shown', async (_what, fails) => {
+    const home = new HomeLogic();
+    const list = HttpManager.instance.requestList.bind(HttpManager.instance);
+    let answer = () => {};
+    const held = new Promise<void>((done) => {
+      answer = done;
+    });
+    vi.spyOn(HttpManager.instance, 'requestList').mockImplementation(async (path, method, onError, ...rest) => {
+      if (path !== 'logic/brand/app/list') return list(path, method, onError, ...rest);
+      await held;
+      if (fails) return onError({ code: 500, msg: '服务器错误' } as never);
+      return list(path, method, onError, ...rest);
+    });
+    registry.put(home);
+    await vi.waitFor(() => expect(home.menuList.length).toBeGreaterThan(0));
+    expect(home.brandsPending).toBe(true);
+    answer();
+    await vi.waitFor(() => expect(home.brandsPending).toBe(false));
+    expect(home.brandList.length > 0).toBe(!fails);
+  });
+});
+
 describe('links of banners, menus and notices', () => {
   const banner = (intentUrl: string | undefined, params?: string) =>
     BannerModelEntity.fromJson({ id: 1, title: '活动', intentUrl, params });

@@ -81,6 +81,11 @@ export class HomeLogic extends BaseController<Tag> {
   menuList: AppMenuModel[] = [];
   bannerList: BannerModelEntity[] = [];
   brandList: BrandModel[] = [];
+  /**
+   * Until the brands first answer (or fail), their section keeps its room, so that the sections below do not
+   * jump down when the brands arrive after them.
+   */
+  brandsPending = true;
   noticeList: NoticeModel[] = [];
   bannerIndex = 0;
   goodsTypeIndex = 0;
@@ -188,6 +193,10 @@ export class HomeLogic extends BaseController<Tag> {
       },
       { auto: false },
     );
+    if (this.brandsPending) {
+      this.brandsPending = false;
+      this.update(['brand']);
+    }
   }
 
   async getNoticeList(): Promise<void> {

@@ -162,7 +162,8 @@ function NoticeView() {
 
 function BrandView() {
   const logic = useLogic(HomeLogic, 'brand');
-  if (logic.brandList.length === 0) return null;
+  if (logic.brandList.length === 0)
+    return logic.brandsPending ? <div className="home-card home-brands" aria-hidden="true" /> : null;
   return (
     <section className="home-card home-brands" aria-label="品牌专区">
       <button type="button" className="home-brand-header" onClick={() => void toBrandList()}>

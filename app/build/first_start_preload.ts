@@ -1,0 +1,78 @@
+import { relative } from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  moduleIds: string[];
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * Names in index.html every script and style that the given modules need, with everything they import
+ * statically: `modulepreload` for scripts, `preload` for styles (which the code itself applies when it runs,
+ * so the launch picture never waits for them). The browser then fetches them all with the entry, where it would
+ * otherwise find each one only once the code before it has run. `roots` are source paths relative to the app
+ * folder; a root that the build does not have fails the build, so the list cannot silently go stale.
+ */
+export function firstStartPreload(roots: readonly string[]): Plugin {
+  let base = '/';
+  let appDir = '';
+  return {
+    name: 'first-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      appDir = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter(
+          (c): c is ChunkLike & (typeof bundle)[string] => c.type === 'chunk',
+        );
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const source = (id: string) => relative(appDir, id.split('?')[0]).replaceAll('\\', '/');
+
+        // What the entry brings anyway.
+        const loaded = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file) || loaded.has(file)) return;
+          into.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) walk(next, into);
+        };
+        for (const entry of chunks.filter((c) => c.isEntry)) walk(entry.fileName, loaded);
+
+        const wanted = new Set<string>();
+        for (const root of roots) {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => source(id) === root));
+          if (!chunk) throw new Error(`first-start preload: no chunk holds ${root}`);
+          walk(chunk.fileName, wanted);
+        }
+        const tags: HtmlTagDescriptor[] = [];
+        const styles = new Set<string>();
+        for (const file of wanted) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head',
+          });
+          for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        // The code applies them as CORS requests, which only a CORS preload serves.
+        for (const css of styles)
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css },
+            injectTo: 'head',
+          });
+        return tags;
+      },
+    },
+  };
+}
