@@ -91,7 +91,8 @@ function firstStartScripts(): string[] {
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-bench-'));
 const dbPath = join(dir, 'mall.db');
-const mall = await startMall({ DB_PATH: dbPath });
+// The benchmark's orders are single lines, far below a distributor's minimum order amount.
+const mall = await startMall({ DB_PATH: dbPath, MIN_ORDER_AMOUNT: '0' });
 try {
   const first = firstScreenScripts().reduce((kb, file) => kb + gzipKb(file), 0);
   const start = firstStartScripts().reduce((kb, file) => kb + gzipKb(file), 0);

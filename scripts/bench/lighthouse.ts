@@ -64,11 +64,23 @@ async function lighthouseRun(url: string, returning: boolean): Promise<Lighthous
   }
 }
 
+/** Lighthouse now and then fails to record a trace (NO_NAVSTART on a busy machine): such a run is made again. */
+async function withRetry(run: () => Promise<LighthouseRun>, tries = 3): Promise<LighthouseRun> {
+  for (let i = 1; ; i++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (i >= tries || !String(e).includes('Lighthouse:')) throw e;
+      console.log(`(a Lighthouse run failed and is made again: ${String(e).slice(0, 120)})`);
+    }
+  }
+}
+
 /** Lighthouse's mobile profile on a first start (the consent) and a returning start (the home page). */
 export async function benchLighthouse(url: string, runs: number): Promise<void> {
   for (const returning of [false, true]) {
     const samples: LighthouseRun[] = [];
-    for (let i = 0; i < runs; i++) samples.push(await lighthouseRun(url, returning));
+    for (let i = 0; i < runs; i++) samples.push(await withRetry(() => lighthouseRun(url, returning)));
     const m = (key: keyof LighthouseRun) => median(samples.map((s) => s[key]));
     const start = returning ? 'returning start (consent given, login stored)' : 'first start';
     header(`Lighthouse mobile profile, ${start}, median of ${runs} runs`);
