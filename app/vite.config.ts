@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstStartPreload } from './build/first_start_preload.ts';
@@ -16,16 +17,21 @@ const FIRST_START = [
   'src/services/config_service.ts',
   'src/services/sqlite_service.ts',
   'src/pages/splash/consent_dialog.tsx',
+  // The large-text choice, restored once the preferences are there.
+  'src/pages/restock/elder_mode/logic.ts',
 ];
+
+// Builds of a test's own page use this configuration from another root.
+const APP_DIR = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   plugins: [
     react(),
     // Named in index.html, so that the browser fetches them all with the page.
-    firstStartPreload(FIRST_START),
+    firstStartPreload(APP_DIR, FIRST_START),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       filename: 'sw.ts',
       // The page registers the worker itself (platform/offline.ts); the manifest is public/manifest.webmanifest.
       injectRegister: false,

@@ -17,7 +17,7 @@ const dir = mkdtempSync(join(tmpdir(), 'areas-e2e-'));
 const out = join(dir, 'dist');
 const from = (file: string) => relative(dir, join(app, file)).split(sep).join('/');
 const ENTRY = `
-import '${from('src/main.tsx')}';
+import '${from('src/boot.ts')}';
 import { toDynamicPage } from '${from('src/exts/route_ext.ts')}';
 window.mallLink = (link, params) => toDynamicPage(link, params);
 `;
@@ -29,7 +29,7 @@ declare global {
 }
 
 const mall = useMall(async () => {
-  const html = readFileSync(join(app, 'index.html'), 'utf8').replace('/src/main.tsx', './entry.js');
+  const html = readFileSync(join(app, 'index.html'), 'utf8').replace('/src/boot.ts', './entry.js');
   writeFileSync(join(dir, 'index.html'), html);
   writeFileSync(join(dir, 'entry.js'), ENTRY);
   await build({

@@ -1,4 +1,4 @@
-import { relative } from 'node:path';
+import { relative, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 interface ChunkLike {
@@ -15,24 +15,25 @@ interface ChunkLike {
  * Names in index.html every script and style that the given modules need, with everything they import
  * statically: `modulepreload` for scripts, `preload` for styles (which the code itself applies when it runs,
  * so the launch picture never waits for them). The browser then fetches them all with the entry, where it would
- * otherwise find each one only once the code before it has run. `roots` are source paths relative to the app
- * folder; a root that the build does not have fails the build, so the list cannot silently go stale.
+ * otherwise find each one only once the code before it has run. `roots` are source paths relative to `appDir`; a
+ * root that the build does not have fails the build, so the list cannot silently go stale. Builds of another
+ * page from the app's configuration (a test's own page, say) get no list.
  */
-export function firstStartPreload(roots: readonly string[]): Plugin {
+export function firstStartPreload(appDir: string, roots: readonly string[]): Plugin {
   let base = '/';
-  let appDir = '';
+  let ownPage = false;
   return {
     name: 'first-start-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
-      appDir = config.root;
+      ownPage = resolve(config.root) === resolve(appDir);
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
+        if (!bundle || !ownPage) return [];
         const chunks = Object.values(bundle).filter(
           (c): c is ChunkLike & (typeof bundle)[string] => c.type === 'chunk',
         );
