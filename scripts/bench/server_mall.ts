@@ -15,8 +15,8 @@ export interface ServerBenchOptions {
   engines?: Engine[];
   /** Only the cases whose name holds one of these. */
   only?: string[];
-  /** A folder for a CPU profile of the server (node --cpu-prof), written when it stops. */
-  profileDir?: string;
+  /** More environment for the server (NODE_OPTIONS with a profiler, say). */
+  env?: Record<string, string>;
 }
 
 const RECOMMENDED = 2000;
@@ -28,7 +28,7 @@ export async function benchServerEngines(opts: ServerBenchOptions = {}): Promise
       const mall = await startMall({
         count: 1,
         databaseUrl: cluster?.url,
-        env: opts.profileDir ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${opts.profileDir}` } : {},
+        env: opts.env,
       });
       try {
         const base = mall.processes[0].url;

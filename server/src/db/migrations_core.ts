@@ -378,4 +378,35 @@ export const migrations: Migration[] = [
       ],
     },
   },
+  {
+    version: 31,
+    name: 'session changes',
+    // A counter moved by every end of a login (a token deleted or changed, an account's status changed or the
+    // account deleted), in the changing transaction: a process that keeps the tokens it has checked drops them
+    // all when the counter moves. New tokens do not move it; they are looked up when first seen.
+    sql: `
+      INSERT INTO data_version (name, version) VALUES ('sessions', 0);
+    `,
+    only: {
+      sqlite: [
+        ...['DELETE', 'UPDATE'].map(
+          (event) =>
+            `CREATE TRIGGER tokens_${event.toLowerCase()}_sessions AFTER ${event} ON tokens
+             BEGIN UPDATE data_version SET version = version + 1 WHERE name = 'sessions'; END`,
+        ),
+        ...['DELETE', 'UPDATE OF status'].map(
+          (event) =>
+            `CREATE TRIGGER users_${event.split(' ')[0].toLowerCase()}_sessions AFTER ${event} ON users
+             BEGIN UPDATE data_version SET version = version + 1 WHERE name = 'sessions'; END`,
+        ),
+      ],
+      // The same deferred function as the data versions: moved once a transaction, at its commit.
+      postgres: [
+        `CREATE CONSTRAINT TRIGGER tokens_sessions AFTER UPDATE OR DELETE ON tokens
+         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_changed('sessions')`,
+        `CREATE CONSTRAINT TRIGGER users_sessions AFTER UPDATE OF status OR DELETE ON users
+         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_changed('sessions')`,
+      ],
+    },
+  },
 ];

@@ -5,8 +5,9 @@ import { stringifyWire } from '@plovi/wire';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { ServerContext } from '../../context.ts';
+import { versionsOf } from '../../db/versions.ts';
 import type { Envelope } from '../../http/envelope.ts';
-import { nextActivityChange, versionOf } from './store.ts';
+import { nextActivityChange } from './store.ts';
 
 /** The kinds of data answers are made from; each has a change counter in the database (`data_version`). */
 export type DataKind = 'catalogue' | 'words';
@@ -45,8 +46,8 @@ export interface Answer {
 /**
  * Encoded answers of reads that do not depend on the user, by route and arguments: sent again while nothing they
  * were made from has changed. Every process reads the counter of the data kind from the database before using
- * an answer, so a change anywhere (an order taking stock, another process, a script) is seen by the next
- * request. Answers that show marketing activities hold until the next activity starts or ends.
+ * an answer (one read after the request arrived, shared with the requests arriving meanwhile), so a change
+ * anywhere (an order taking stock, another process, a script) is seen by the next request. Answers that show marketing activities hold until the next activity starts or ends.
  */
 export class AnswerCache {
   private readonly entries = new LRUCache<string, Answer>({
@@ -61,7 +62,7 @@ export class AnswerCache {
    * has started or ended since), otherwise the one `make` gives, which is kept.
    */
   async get(kind: DataKind, key: string, make: () => Promise<Made>): Promise<Answer> {
-    const version = await versionOf(this.ctx.db, kind);
+    const version = (await versionsOf(this.ctx.db).fresh()).get(kind) ?? 0;
     const now = this.ctx.now();
     const kept = this.entries.get(key);
     if (kept && kept.version === version && now < kept.until) return kept;

@@ -316,12 +316,6 @@ export async function countSearch(tx: Tx, id: string, keyword: string): Promise<
     .execute();
 }
 
-/** The change counter of a kind of data (moved by triggers on its tables, in the changing transaction). */
-export async function versionOf(db: Db, kind: string): Promise<number> {
-  const row = await db.selectFrom('data_version').select('version').where('name', '=', kind).executeTakeFirst();
-  return Number(row?.version ?? 0);
-}
-
 /** When a marketing activity starts or ends next after `now`; Infinity when none will. */
 export async function nextActivityChange(db: Db, now: number): Promise<number> {
   const row = await db
