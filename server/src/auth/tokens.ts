@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { ServerContext } from '../context.ts';
 import type { Tx } from '../db/schema.ts';
@@ -6,7 +6,7 @@ import { versionsOf } from '../db/versions.ts';
 import { deleteExpiredTokens, deleteToken, deleteUserTokens, insertToken, tokenUser } from './store.ts';
 
 /** The stored form of a token: its SHA-256, so that a copy of the database opens no account. */
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 /** A new random bearer token for a user, with its expiry under the `tokenTtlMs` setting. */
 export function newToken(ctx: ServerContext): { token: string; expiresAt: number } {
@@ -47,9 +47,9 @@ class CheckedTokens {
 
   constructor(private readonly ctx: ServerContext) {}
 
-  async resolve(token: string): Promise<string | undefined> {
+  async resolve(token: string, arrived?: number): Promise<string | undefined> {
     const hash = tokenHash(token);
-    const version = (await versionsOf(this.ctx.db).fresh()).get('sessions') ?? 0;
+    const version = (await versionsOf(this.ctx.db).fresh(arrived)).get('sessions') ?? 0;
     if (version !== this.version) {
       // A read that began earlier may answer after a later one: only a newer counter drops what is kept.
       if (version < this.version) return (await tokenUser(this.ctx.db, hash, this.ctx.now()))?.user_id;
@@ -69,14 +69,17 @@ class CheckedTokens {
 
 const checked = new WeakMap<ServerContext, CheckedTokens>();
 
-/** The active user a token names, or undefined when it is unknown, expired, revoked or its account was removed. */
-export function resolveToken(ctx: ServerContext, token: string): Promise<string | undefined> {
+/**
+ * The active user a token names, or undefined when it is unknown, expired, revoked or its account was removed,
+ * as of `arrived` (performance.now() when the request came) or later.
+ */
+export function resolveToken(ctx: ServerContext, token: string, arrived?: number): Promise<string | undefined> {
   let tokens = checked.get(ctx);
   if (!tokens) {
     tokens = new CheckedTokens(ctx);
     checked.set(ctx, tokens);
   }
-  return tokens.resolve(token);
+  return tokens.resolve(token, arrived);
 }
 
 /** Ends one login; whether the token was still stored. */

@@ -6,36 +6,57 @@ export type Versions = ReadonlyMap<string, number>;
 
 const readAll = compiledOnce((db: Db) => db.selectFrom('data_version').select(['name', 'version']));
 
+interface Read {
+  /** performance.now() when the read began. */
+  started: number;
+  versions: Promise<Versions>;
+}
+
 /**
- * The change counters as the database holds them, read for many requests at once: a request is answered by a
- * read that began after it asked, so it sees every change committed before it arrived (as a read of its own
- * would), while the requests that arrive during one read share the next. Under load one read serves dozens.
+ * The change counters as the database holds them, read for many requests at once. A request is answered by a
+ * read that began after it arrived, so it sees every change committed before it arrived (as a read of its own
+ * would); the requests that arrived before a read began share it, and those arriving during one share the next.
  */
 export class VersionReader {
-  private running?: Promise<Versions>;
+  private last?: { started: number; versions: Versions };
+  private running?: Read;
   private queued?: Promise<Versions>;
 
   constructor(private readonly db: Db) {}
 
-  fresh(): Promise<Versions> {
-    if (!this.running) {
-      const read = readAll(this.db).then((rows) => new Map(rows.map((r) => [r.name, Number(r.version)])));
-      this.running = read.finally(() => {
-        this.running = undefined;
-      });
-      return this.running;
-    }
-    // The read under way began before this request: it waits for the next one.
-    this.queued ??= this.running.then(
-      () => this.startQueued(),
-      () => this.startQueued(),
-    );
+  /** The counters as of a read that began at `arrived` (performance.now()) or later; by default, a new read. */
+  fresh(arrived = performance.now()): Versions | Promise<Versions> {
+    if (this.last && this.last.started >= arrived) return this.last.versions;
+    if (!this.running) return this.start().versions;
+    if (this.running.started >= arrived) return this.running.versions;
+    // The read under way began before this request arrived: it waits for the next one.
+    const next = () => {
+      this.queued = undefined;
+      return this.fresh(arrived);
+    };
+    this.queued ??= this.running.versions.then(next, next);
     return this.queued;
   }
 
-  private startQueued(): Promise<Versions> {
-    this.queued = undefined;
-    return this.fresh();
+  private start(): Read {
+    const started = performance.now();
+    const read: Read = {
+      started,
+      versions: readAll(this.db).then(
+        (rows) => {
+          if (this.running === read) this.running = undefined;
+          const versions = new Map(rows.map((r) => [r.name, Number(r.version)]));
+          if (!this.last || this.last.started < started) this.last = { started, versions };
+          return versions;
+        },
+        (e) => {
+          if (this.running === read) this.running = undefined;
+          throw e;
+        },
+      ),
+    };
+    this.running = read;
+    return read;
   }
 }
 

@@ -58,11 +58,12 @@ export class AnswerCache {
   constructor(private readonly ctx: ServerContext) {}
 
   /**
-   * The answer of `key` made from data of `kind`: the kept one while the kind's counter stands (and no activity
-   * has started or ended since), otherwise the one `make` gives, which is kept.
+   * The answer of `key` made from data of `kind`: the kept one while the kind's counter (as of `arrived`, when
+   * the request came, or later) stands and no activity has started or ended since; otherwise the one `make`
+   * gives, which is kept.
    */
-  async get(kind: DataKind, key: string, make: () => Promise<Made>): Promise<Answer> {
-    const version = (await versionsOf(this.ctx.db).fresh()).get(kind) ?? 0;
+  async get(kind: DataKind, key: string, make: () => Promise<Made>, arrived?: number): Promise<Answer> {
+    const version = (await versionsOf(this.ctx.db).fresh(arrived)).get(kind) ?? 0;
     const now = this.ctx.now();
     const kept = this.entries.get(key);
     if (kept && kept.version === version && now < kept.until) return kept;

@@ -34,10 +34,15 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     opts: { kind?: DataKind; linked?: boolean } = {},
   ): Promise<Answer> => {
     const full = opts.linked ? [...key, publicUrl(request, ctx, '/')] : key;
-    return answers.get(opts.kind ?? 'catalogue', JSON.stringify(full), async () => {
-      const made = await make();
-      return 'answer' in made ? made : { answer: made };
-    });
+    return answers.get(
+      opts.kind ?? 'catalogue',
+      JSON.stringify(full),
+      async () => {
+        const made = await make();
+        return 'answer' in made ? made : { answer: made };
+      },
+      request.arrivedAt,
+    );
   };
   const cached = async (
     request: FastifyRequest,
