@@ -54,6 +54,8 @@ export const cartList = compiledOnce((db: Db, userId: string, now: number) =>
     .orderBy('c.cart_id'),
 );
 
+export type CartRow = Awaited<ReturnType<typeof cartList>>[number];
+
 /** What the goods detail (no cart id) or the cart's stepper (its cart id) sends. */
 export interface AddInput {
   goodsId?: string | null;
