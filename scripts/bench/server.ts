@@ -133,6 +133,15 @@ async function run(
   };
 }
 
+/** Answers this large get a bare route with a body of their size beside them. */
+const SIZED_FROM = 4096;
+
+/** The size of a case's answer body, in bytes. */
+async function bodySize(load: Load): Promise<number> {
+  const res = await fetch(load.url, { method: 'POST', headers: load.headers, body: load.body });
+  return (await res.arrayBuffer()).byteLength;
+}
+
 /** Each case runs this long (or until its requests are sent), after a warm-up. */
 const RUN_MS = Number(process.env.BENCH_SERVER_MS ?? 5000);
 const WARM_MS = 1000;
@@ -206,7 +215,30 @@ export async function benchServer(
     );
     line('bare Fastify route, requests/s', ref.rps.toFixed(0), '-', true);
     line('bare Fastify route, p99 ms', ref.p99.toFixed(2), '-', true, `p50 ${ref.p50.toFixed(2)}`);
+    const bareUrl = bare.url;
     for (const c of cases) {
+      // A large answer costs its writing and reading whoever makes it: the bare route with a body of its size too.
+      const size = c.load ? await bodySize(c.load) : 0;
+      if (size >= SIZED_FROM) {
+        const sized = await measure(
+          {
+            load: {
+              url: bareUrl.replace(/\/bare$/, `/sized/${size}`),
+              body: '{}',
+              headers: { 'content-type': 'application/json' },
+            },
+          },
+          requests,
+        );
+        line(
+          `bare route, ${size} bytes, requests/s`,
+          sized.rps.toFixed(0),
+          '-',
+          true,
+          `${(sized.rps / ref.rps).toFixed(2)}x bare`,
+        );
+        line(`bare route, ${size} bytes, p99 ms`, sized.p99.toFixed(2), '-', true, `p50 ${sized.p50.toFixed(2)}`);
+      }
       // An order path is three requests.
       const m = await measure(c, c.order ? Math.ceil(requests / 5) : requests);
       const perRequest = c.order ? 3 : 1;

@@ -15,27 +15,30 @@ interface Read {
 /**
  * The change counters as the database holds them, read for many requests at once. A request is answered by a
  * read that began after it arrived, so it sees every change committed before it arrived (as a read of its own
- * would); the requests that arrived before a read began share it, and those arriving during one share the next.
+ * would). A read begins at the next turn of the event loop (or when the one under way ends), so the requests
+ * that arrived meanwhile share it: under load one read serves dozens.
  */
 export class VersionReader {
   private last?: { started: number; versions: Versions };
   private running?: Read;
-  private queued?: Promise<Versions>;
+  /** The read that has not begun yet: it serves every request that asks before it begins. */
+  private pending?: Promise<Versions>;
 
   constructor(private readonly db: Db) {}
 
   /** The counters as of a read that began at `arrived` (performance.now()) or later; by default, a new read. */
   fresh(arrived = performance.now()): Versions | Promise<Versions> {
     if (this.last && this.last.started >= arrived) return this.last.versions;
-    if (!this.running) return this.start().versions;
-    if (this.running.started >= arrived) return this.running.versions;
-    // The read under way began before this request arrived: it waits for the next one.
-    const next = () => {
-      this.queued = undefined;
-      return this.fresh(arrived);
-    };
-    this.queued ??= this.running.versions.then(next, next);
-    return this.queued;
+    if (this.running && this.running.started >= arrived) return this.running.versions;
+    this.pending ??= new Promise<Versions>((resolve, reject) => {
+      const begin = () => {
+        this.pending = undefined;
+        this.start().versions.then(resolve, reject);
+      };
+      if (this.running) this.running.versions.then(begin, begin);
+      else setImmediate(begin);
+    });
+    return this.pending;
   }
 
   private start(): Read {
