@@ -189,7 +189,7 @@ export interface ServerCase {
 
 /**
  * Throughput and p99 latency of the mall's operations over loopback HTTP, each beside a bare Fastify route measured
- * the same way in the same run, by the same load generator. Each case runs for `RUN_MS` (or until `requests`
+ * the same way just before it, by the same load generator. Each case runs for `RUN_MS` (or until `requests`
  * have been sent) after a warm-up of a second.
  */
 export async function benchServer(
@@ -216,7 +216,15 @@ export async function benchServer(
     line('bare Fastify route, requests/s', ref.rps.toFixed(0), '-', true);
     line('bare Fastify route, p99 ms', ref.p99.toFixed(2), '-', true, `p50 ${ref.p50.toFixed(2)}`);
     const bareUrl = bare.url;
-    for (const c of cases) {
+    for (const [i, c] of cases.entries()) {
+      // The machine's load moves while the cases run: each is set beside the bare route measured just before it.
+      const near =
+        i === 0
+          ? ref
+          : await measure(
+              { load: { url: bare.url, body: '{}', headers: { 'content-type': 'application/json' } } },
+              requests,
+            );
       // A large answer costs its writing and reading whoever makes it: the bare route with a body of its size too.
       const size = c.load ? await bodySize(c.load) : 0;
       if (size >= SIZED_FROM) {
@@ -235,28 +243,28 @@ export async function benchServer(
           sized.rps.toFixed(0),
           '-',
           true,
-          `${(sized.rps / ref.rps).toFixed(2)}x bare`,
+          `${(sized.rps / near.rps).toFixed(2)}x bare`,
         );
         line(`bare route, ${size} bytes, p99 ms`, sized.p99.toFixed(2), '-', true, `p50 ${sized.p50.toFixed(2)}`);
       }
       // An order path is three requests.
       const m = await measure(c, c.order ? Math.ceil(requests / 5) : requests);
       const perRequest = c.order ? 3 : 1;
-      const ratio = (m.rps * perRequest) / ref.rps;
+      const ratio = (m.rps * perRequest) / near.rps;
       const unit = c.order ? 'paths/s' : 'requests/s';
       line(
         `${c.name}, ${unit}`,
         m.rps.toFixed(0),
         c.minRatio ? `>= ${c.minRatio}x bare` : '-',
         !c.minRatio || ratio >= c.minRatio,
-        `${ratio.toFixed(2)}x bare${c.order ? ` (${(m.rps * perRequest).toFixed(0)} requests/s)` : ''}`,
+        `${ratio.toFixed(2)}x bare (${near.rps.toFixed(0)} just before)${c.order ? `, ${(m.rps * perRequest).toFixed(0)} requests/s` : ''}`,
       );
       line(
         `${c.name}, p99 ms`,
         m.p99.toFixed(2),
         c.p99Ms ? `<= ${c.p99Ms}` : '-',
         !c.p99Ms || m.p99 <= c.p99Ms,
-        `${(m.p99 / ref.p99).toFixed(1)}x bare; p50 ${m.p50.toFixed(2)}`,
+        `${(m.p99 / near.p99).toFixed(1)}x bare (${near.p99.toFixed(2)}); p50 ${m.p50.toFixed(2)}`,
       );
     }
   } finally {
