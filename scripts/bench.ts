@@ -20,7 +20,8 @@
 // The mall gets copies of its goods (scripts/bench/data.ts) so that 2,000 are recommended, and the demo account a
 // long cart and many orders, made through the mall's own operations (scripts/bench/trade_data.ts).
 //
-// Usage: tsx scripts/bench.ts [--quick] [--runs N]   (--quick leaves Lighthouse out; --runs is for Lighthouse)
+// Usage: tsx scripts/bench.ts [--quick | --lighthouse] [--runs N]   (--quick leaves Lighthouse out, --lighthouse
+// measures only the scripts' sizes and Lighthouse; --runs is for Lighthouse)
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +45,7 @@ const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const quick = process.argv.includes('--quick');
+const lighthouseOnly = process.argv.includes('--lighthouse');
 const LIST = 2000;
 const CART_ROWS = 500;
 const ORDERS = 200;
@@ -104,6 +106,11 @@ try {
   line('whole-app JS (KB gzip)', whole.toFixed(1), '< 400', whole < 400);
 
   if (!quick) await benchLighthouse(`${mall.baseUrl}/`, runs);
+  if (lighthouseOnly) {
+    await mall.close();
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  }
 
   await benchRegion(`${mall.baseUrl}/`, 3);
 
@@ -164,9 +171,6 @@ try {
   await mall.close();
   rmSync(dir, { recursive: true, force: true });
 }
-
-// Many shop keepers against several server processes, on both engines (also alone: npm run bench:load).
-await benchLoad();
 
 // Many shop keepers against several server processes, on both engines (also alone: npm run bench:load).
 await benchLoad();
