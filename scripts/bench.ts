@@ -71,6 +71,9 @@ interface ManifestChunk {
  */
 function firstScreenScripts(): string[] {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  // A module that shares its chunk with others (the first start's are put together) has no key of its own.
+  const holders = JSON.parse(readFileSync(join(dist, '.vite/first-start.json'), 'utf8')) as Record<string, string>;
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -78,8 +81,9 @@ function firstScreenScripts(): string[] {
     files.add(chunk.file);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  for (const key of ['index.html', 'src/main.tsx', 'src/pages/splash/view.tsx', 'src/pages/splash/logic.ts']) {
-    if (!manifest[key]) throw new Error(`the build's manifest has no ${key}`);
+  for (const source of ['index.html', 'src/main.tsx', 'src/pages/splash/view.tsx', 'src/pages/splash/logic.ts']) {
+    const key = manifest[source] ? source : byFile.get(holders[source] ?? '');
+    if (!key) throw new Error(`the build's manifest has no chunk of ${source}`);
     visit(key);
   }
   return [...files].filter((f) => /\.m?js$/.test(f)).map((f) => join(dist, f));

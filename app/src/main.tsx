@@ -58,8 +58,10 @@ export function linkAppIcons(): void {
     ['manifest', 'manifest.webmanifest'],
   ];
   for (const [rel, href, type] of links) {
-    if (document.head.querySelector(`link[rel="${rel}"]`)) continue;
-    const link = document.createElement('link');
+    // The page's empty icon is replaced.
+    const link =
+      document.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`) ??
+      document.head.appendChild(document.createElement('link'));
     link.rel = rel;
     link.href = `${import.meta.env.BASE_URL}${href}`;
     if (type) link.type = type;
