@@ -51,7 +51,7 @@ export function setStatusBar(): void {
  * linked, so they are linked once the launch screen has gone rather than in index.html, where they would share the
  * first start's few connections with its code.
  */
-export function linkAppIcons(): void {
+function linkAppIcons(): void {
   const links: [rel: string, href: string, type?: string][] = [
     ['icon', 'assets/images/app_icon.jpg', 'image/jpeg'],
     ['apple-touch-icon', 'assets/images/icon_192.png'],
@@ -59,13 +59,11 @@ export function linkAppIcons(): void {
   ];
   for (const [rel, href, type] of links) {
     // The page's empty icon is replaced.
-    const link =
-      document.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`) ??
-      document.head.appendChild(document.createElement('link'));
+    const link = document.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`) ?? document.createElement('link');
     link.rel = rel;
     link.href = `${import.meta.env.BASE_URL}${href}`;
     if (type) link.type = type;
-    document.head.append(link);
+    if (!link.isConnected) document.head.append(link);
   }
 }
 
