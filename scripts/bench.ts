@@ -20,7 +20,8 @@
 // The mall gets copies of its goods (scripts/bench/data.ts) so that 2,000 are recommended, and the demo account a
 // long cart and many orders, made through the mall's own operations (scripts/bench/trade_data.ts).
 //
-// Usage: tsx scripts/bench.ts [--quick] [--runs N]   (--quick leaves Lighthouse out; --runs is for Lighthouse)
+// Usage: tsx scripts/bench.ts [--quick | --lighthouse] [--runs N]   (--quick leaves Lighthouse out, --lighthouse
+// measures only the scripts' sizes and Lighthouse; --runs is for Lighthouse)
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +45,7 @@ const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const quick = process.argv.includes('--quick');
+const lighthouseOnly = process.argv.includes('--lighthouse');
 const LIST = 2000;
 const CART_ROWS = 500;
 const ORDERS = 200;
@@ -69,6 +71,9 @@ interface ManifestChunk {
  */
 function firstScreenScripts(): string[] {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  // A module that shares its chunk with others (the first start's are put together) has no key of its own.
+  const holders = JSON.parse(readFileSync(join(dist, '.vite/first-start.json'), 'utf8')) as Record<string, string>;
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -76,8 +81,9 @@ function firstScreenScripts(): string[] {
     files.add(chunk.file);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  for (const key of ['index.html', 'src/main.tsx', 'src/pages/splash/view.tsx', 'src/pages/splash/logic.ts']) {
-    if (!manifest[key]) throw new Error(`the build's manifest has no ${key}`);
+  for (const source of ['index.html', 'src/main.tsx', 'src/pages/splash/view.tsx', 'src/pages/splash/logic.ts']) {
+    const key = manifest[source] ? source : byFile.get(holders[source] ?? '');
+    if (!key) throw new Error(`the build's manifest has no chunk of ${source}`);
     visit(key);
   }
   return [...files].filter((f) => /\.m?js$/.test(f)).map((f) => join(dist, f));
@@ -104,6 +110,11 @@ try {
   line('whole-app JS (KB gzip)', whole.toFixed(1), '< 400', whole < 400);
 
   if (!quick) await benchLighthouse(`${mall.baseUrl}/`, runs);
+  if (lighthouseOnly) {
+    await mall.close();
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  }
 
   await benchRegion(`${mall.baseUrl}/`, 3);
 
