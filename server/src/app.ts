@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { Http2SecureServer, Http2Session } from 'node:http2';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +12,7 @@ import { openDatabase } from './db/database.ts';
 import { fail } from './http/envelope.ts';
 import { Codes, installErrorHandler, Messages } from './http/errors.ts';
 import { installHttpRules } from './http/security.ts';
+import { readTls } from './http/tls.ts';
 import { coreModules } from './modules/core_index.ts';
 import { tradeModules } from './modules/trade_index.ts';
 import { seedIfEmpty } from './seed/seed.ts';
@@ -34,6 +36,8 @@ export interface BuildOptions {
 
 /** Builds the mall server without listening, so tests can drive it through `inject` or a loopback port. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  // Before the database: a wrong certificate setting is found without touching the data.
+  const tls = readTls(settings);
   const mall = await openDatabase({ path: settings.dbPath, url: settings.databaseUrl, reset: opts.reset });
   const ctx: ServerContext = {
     db: mall.db,
@@ -49,12 +53,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     throw new Error(`database ${mall.label}: seeding failed: ${e instanceof Error ? e.message : e}`, { cause: e });
   }
 
-  const app = Fastify({
+  const options = {
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
     // Proxy-free local server: the client address is the socket's.
     trustProxy: false,
-  });
+  };
+  // With a certificate: HTTPS, HTTP/2 for the browsers that offer it and HTTP/1.1 for the others. The routes
+  // only use what the two have in common, so the instance is typed as the plain one.
+  const app = (
+    tls
+      ? Fastify({ ...options, http2: true, https: { allowHTTP1: true, key: tls.key, cert: tls.cert } })
+      : Fastify(options)
+  ) as FastifyInstance;
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => mall.close());
   // A stop waits for the connections still open: answers given while stopping close theirs, so that a
@@ -63,8 +74,21 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
+  if (tls) {
+    // HTTP/2 sessions are told to go (GOAWAY): they finish their streams in flight, then close. Fastify only
+    // does this when it also cuts every connection at once.
+    const sessions = new Set<Http2Session>();
+    (app.server as unknown as Http2SecureServer).on('session', (session) => {
+      sessions.add(session);
+      session.once('close', () => sessions.delete(session));
+    });
+    app.addHook('preClose', async () => {
+      for (const session of sessions) session.close();
+    });
+  }
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // HTTP/2 has no such header (its sessions are sent GOAWAY on close); only HTTP/1.1 connections need it.
+    if (closing && request.raw.httpVersionMajor === 1) reply.header('connection', 'close');
     done(null, payload);
   });
   // Answers are written with reals carrying a fraction (12.0), as the client decodes strictly.

@@ -17,7 +17,7 @@ try {
 // PORT=0 takes a free port; the line names the one taken (the multi-process tests read it).
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
-console.log(`mall: http://localhost:${port}/`);
+console.log(`mall: ${settings.tlsCert ? 'https' : 'http'}://localhost:${port}/`);
 console.log(`demo account: ${DEMO.phone} / ${DEMO.password}`);
 console.log(devToolsLine({ ...settings, port }));
 console.log(`ready in ${Date.now() - started} ms (pid ${process.pid})`);

@@ -33,6 +33,9 @@ export interface Settings {
   downloadBase: string;
   /** The distributor's ordering rules: minimum order amount and delivery days. */
   restock: RestockSettings;
+  /** Paths of the PEM certificate (chain) and its private key: with both the server speaks HTTPS and HTTP/2. */
+  tlsCert: string;
+  tlsKey: string;
 }
 
 export interface RestockSettings {
@@ -117,12 +120,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     downloadBase: (env.DOWNLOAD_BASE ?? 'https://mall.plovi.example/download').replace(/\/+$/, ''),
     restock: readRestockSettings(env),
+    tlsCert: env.TLS_CERT ?? '',
+    tlsKey: env.TLS_KEY ?? '',
   };
 }
 
 /** The start-up line about the development helpers: where they are, or why they are off. */
-export function devToolsLine(settings: Pick<Settings, 'devTools' | 'host' | 'port'>): string {
-  if (settings.devTools) return `dev helpers: http://localhost:${settings.port}/dev/ (SMS outbox: /dev/sms)`;
+export function devToolsLine(
+  settings: Pick<Settings, 'devTools' | 'host' | 'port'> & Partial<Pick<Settings, 'tlsCert'>>,
+): string {
+  const scheme = settings.tlsCert ? 'https' : 'http';
+  if (settings.devTools) return `dev helpers: ${scheme}://localhost:${settings.port}/dev/ (SMS outbox: /dev/sms)`;
   return isLoopback(settings.host)
     ? 'dev helpers: off (DEV_TOOLS=0)'
     : `dev helpers: off, the server listens on ${settings.host}, not loopback (DEV_TOOLS=1 turns them on)`;

@@ -18,7 +18,7 @@ export interface MallProcess {
   readonly index: number;
   readonly pid: number;
   readonly port: number;
-  /** http://127.0.0.1:port */
+  /** http://127.0.0.1:port, or https:// when the process was given a certificate */
   readonly url: string;
   readonly child: ChildProcess;
   /** Resolves with the exit code (null when a signal ended it). */
@@ -86,15 +86,15 @@ function launch(main: string, index: number, env: Record<string, string>, port: 
     }, START_MS);
     const read = (chunk: Buffer) => {
       text += chunk.toString();
-      const listening = /mall: http:\/\/localhost:(\d+)\//.exec(text);
+      const listening = /mall: (https?):\/\/localhost:(\d+)\//.exec(text);
       if (!listening || !/ready in \d+ ms/.test(text) || child.pid === undefined) return;
       clearTimeout(timer);
-      const bound = Number(listening[1]);
+      const bound = Number(listening[2]);
       resolve({
         index,
         pid: child.pid,
         port: bound,
-        url: `http://127.0.0.1:${bound}`,
+        url: `${listening[1]}://127.0.0.1:${bound}`,
         child,
         exited,
         output: () => text,

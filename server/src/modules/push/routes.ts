@@ -67,7 +67,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       raw.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache',
-        connection: 'keep-alive',
+        // HTTP/2 forbids connection headers; its streams stay open anyway.
+        ...(request.raw.httpVersionMajor === 1 ? { connection: 'keep-alive' } : {}),
       });
       raw.write(': connected\n\n');
       subscription.attach((event: NumberedEvent) =>
