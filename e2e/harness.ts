@@ -38,7 +38,7 @@ export async function startMall(env: Record<string, string> = {}, opts: { now?: 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    baseUrl: `http://localhost:${port}`,
+    baseUrl: `${settings.tlsCert ? 'https' : 'http'}://localhost:${port}`,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -29,6 +29,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, startMall } from '../e2e/harness.ts';
 import { benchHome, benchScroll, benchTradeLists, loggedInPhone } from './bench/browser.ts';
+import { selfSignedCertificate } from './bench/certificate.ts';
 import { extendGoods, SEARCH_WORD } from './bench/data.ts';
 import { answers, benchDecode } from './bench/decode.ts';
 import { benchInteractions } from './bench/interactions.ts';
@@ -109,7 +110,17 @@ try {
   // The budget of the whole app with every screen; the SQLite engine's glue alone is about 64 KB of it.
   line('whole-app JS (KB gzip)', whole.toFixed(1), '< 400', whole < 400);
 
-  if (!quick) await benchLighthouse(`${mall.baseUrl}/`, runs);
+  if (!quick) {
+    await benchLighthouse(`${mall.baseUrl}/`, runs);
+    // A real deployment is HTTPS: HTTP/2 on one connection, and brotli (Chromium takes it only over TLS).
+    const { cert, key } = selfSignedCertificate(dir);
+    const secure = await startMall({ TLS_CERT: cert, TLS_KEY: key });
+    try {
+      await benchLighthouse(`${secure.baseUrl}/`, runs, { over: 'HTTPS/2', selfSigned: true });
+    } finally {
+      await secure.close();
+    }
+  }
   if (lighthouseOnly) {
     await mall.close();
     rmSync(dir, { recursive: true, force: true });

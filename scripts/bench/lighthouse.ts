@@ -15,6 +15,15 @@ export interface LighthouseRun {
   tbt: number;
   cls: number;
   si: number;
+  /** How many of the run's requests went over each protocol ("h2", "http/1.1"), as Lighthouse recorded them. */
+  protocols: Record<string, number>;
+}
+
+export interface LighthouseOptions {
+  /** Put after "first start" and "returning" in the lines (the plain HTTP lines have none). */
+  over?: string;
+  /** The server's certificate is a throwaway self-signed one: Chromium is told to take it (benchmark only). */
+  selfSigned?: boolean;
 }
 
 /**
@@ -22,12 +31,18 @@ export interface LighthouseRun {
  * fresh profile; a returning start (`returning`) a profile in which the demo account agreed and logged in
  * beforehand, kept by Lighthouse as it was (service worker and caches included).
  */
-async function lighthouseRun(url: string, returning: boolean): Promise<LighthouseRun> {
+async function lighthouseRun(url: string, returning: boolean, selfSigned: boolean): Promise<LighthouseRun> {
   const profile = mkdtempSync(join(tmpdir(), 'mall-lighthouse-'));
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     userDataDir: profile,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      ...(selfSigned ? ['--ignore-certificate-errors'] : []),
+    ],
   });
   try {
     if (returning) {
@@ -50,7 +65,15 @@ async function lighthouseRun(url: string, returning: boolean): Promise<Lighthous
     const { categories, audits, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+    const protocols: Record<string, number> = {};
+    const requests = audits['network-requests']?.details as { items?: { protocol?: string; url?: string }[] };
+    for (const item of requests?.items ?? [])
+      if (item.url?.startsWith(new URL(url).origin)) {
+        const protocol = item.protocol || '?';
+        protocols[protocol] = (protocols[protocol] ?? 0) + 1;
+      }
     return {
+      protocols,
       score: (categories.performance?.score ?? 0) * 100,
       lcp: value('largest-contentful-paint'),
       fcp: value('first-contentful-paint'),
@@ -76,20 +99,30 @@ async function withRetry(run: () => Promise<LighthouseRun>, tries = 3): Promise<
   }
 }
 
-/** Lighthouse's mobile profile on a first start (the consent) and a returning start (the home page). */
-export async function benchLighthouse(url: string, runs: number): Promise<void> {
+/**
+ * Lighthouse's mobile profile on a first start (the consent) and a returning start (the home page). Its
+ * simulation replays the recorded requests on the protocol they used (HTTP/2 multiplexes them on one
+ * connection), so the protocols of the mall's own requests are printed too.
+ */
+export async function benchLighthouse(url: string, runs: number, opts: LighthouseOptions = {}): Promise<void> {
+  const over = opts.over ? ` over ${opts.over}` : '';
   for (const returning of [false, true]) {
     const samples: LighthouseRun[] = [];
-    for (let i = 0; i < runs; i++) samples.push(await withRetry(() => lighthouseRun(url, returning)));
-    const m = (key: keyof LighthouseRun) => median(samples.map((s) => s[key]));
+    for (let i = 0; i < runs; i++)
+      samples.push(await withRetry(() => lighthouseRun(url, returning, opts.selfSigned ?? false)));
+    const m = (key: Exclude<keyof LighthouseRun, 'protocols'>) => median(samples.map((s) => s[key]));
     const start = returning ? 'returning start (consent given, login stored)' : 'first start';
-    header(`Lighthouse mobile profile, ${start}, median of ${runs} runs`);
-    const tag = returning ? 'returning: ' : '';
+    header(`Lighthouse mobile profile, ${start}${over}, median of ${runs} runs`);
+    const tag = opts.over ? `${returning ? 'returning' : 'first start'}${over}: ` : returning ? 'returning: ' : '';
     line(`${tag}Lighthouse score`, m('score').toFixed(0), '>= 98', m('score') >= 98);
     line(`${tag}LCP (s)`, (m('lcp') / 1000).toFixed(2), '<= 1.5', m('lcp') <= 1500);
     line(`${tag}FCP (s)`, (m('fcp') / 1000).toFixed(2), '-', true);
     line(`${tag}Speed Index (s)`, (m('si') / 1000).toFixed(2), '-', true);
     line(`${tag}TBT (ms)`, m('tbt').toFixed(0), '<= 100', m('tbt') <= 100);
     line(`${tag}CLS`, m('cls').toFixed(3), '<= 0.1', m('cls') <= 0.1);
+    const protocols = Object.entries(samples[samples.length - 1].protocols)
+      .map(([name, n]) => `${name} ${n}`)
+      .join(', ');
+    line(`${tag}requests by protocol`, protocols, '-', true, 'the last run, this server only');
   }
 }

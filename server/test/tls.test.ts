@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http2 from 'node:http2';
 import https from 'node:https';
@@ -7,6 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { encryptPwd } from '@plovi/cipher';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { selfSignedCertificate } from '../../scripts/bench/certificate.ts';
 import { buildApp } from '../src/app.ts';
 import { readTls } from '../src/http/tls.ts';
 import { readSettings } from '../src/settings.ts';
@@ -14,40 +14,12 @@ import { DEMO } from './helpers.ts';
 import { type Mall, startMall } from './processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-tls-'));
-const certPath = join(dir, 'cert.pem');
-const keyPath = join(dir, 'key.pem');
+const { cert: certPath, key: keyPath } = selfSignedCertificate(dir);
 const appDir = join(dir, 'app');
 // Large enough to be compressed, and recognisable after decompression.
 const script = `export const lines = [${Array.from({ length: 400 }, (_, i) => `"line ${i}"`).join(',')}];\n`;
 
-function makeCertificate(cert: string, key: string) {
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      '-days',
-      '2',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
-}
-
 beforeAll(() => {
-  makeCertificate(certPath, keyPath);
   mkdirSync(join(appDir, 'static/js'), { recursive: true });
   writeFileSync(
     join(appDir, 'index.html'),
@@ -255,11 +227,9 @@ describe('the certificate settings', () => {
   });
 
   it('a key of another certificate is refused; neither setting is plain HTTP', () => {
-    const other = join(dir, 'other');
-    mkdirSync(other, { recursive: true });
-    makeCertificate(join(other, 'cert.pem'), join(other, 'key.pem'));
-    expect(() => readTls({ tlsCert: certPath, tlsKey: join(other, 'key.pem') })).toThrow(
-      `TLS_KEY: ${join(other, 'key.pem')} is not the key of the certificate in ${certPath}`,
+    const other = selfSignedCertificate(dir, 'other');
+    expect(() => readTls({ tlsCert: certPath, tlsKey: other.key })).toThrow(
+      `TLS_KEY: ${other.key} is not the key of the certificate in ${certPath}`,
     );
     expect(readTls({ tlsCert: '', tlsKey: '' })).toBeUndefined();
   });
