@@ -17,6 +17,8 @@ export interface LighthouseRun {
   si: number;
   /** How many of the run's requests went over each protocol ("h2", "http/1.1"), as Lighthouse recorded them. */
   protocols: Record<string, number>;
+  /** Bytes this server sent over the wire (compressed, headers included). */
+  transferred: number;
 }
 
 export interface LighthouseOptions {
@@ -66,14 +68,19 @@ async function lighthouseRun(url: string, returning: boolean, selfSigned: boolea
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
     const protocols: Record<string, number> = {};
-    const requests = audits['network-requests']?.details as { items?: { protocol?: string; url?: string }[] };
+    let transferred = 0;
+    const requests = audits['network-requests']?.details as {
+      items?: { protocol?: string; url?: string; transferSize?: number }[];
+    };
     for (const item of requests?.items ?? [])
       if (item.url?.startsWith(new URL(url).origin)) {
+        transferred += item.transferSize ?? 0;
         const protocol = item.protocol || '?';
         protocols[protocol] = (protocols[protocol] ?? 0) + 1;
       }
     return {
       protocols,
+      transferred,
       score: (categories.performance?.score ?? 0) * 100,
       lcp: value('largest-contentful-paint'),
       fcp: value('first-contentful-paint'),
@@ -124,5 +131,6 @@ export async function benchLighthouse(url: string, runs: number, opts: Lighthous
       .map(([name, n]) => `${name} ${n}`)
       .join(', ');
     line(`${tag}requests by protocol`, protocols, '-', true, 'the last run, this server only');
+    line(`${tag}KB over the wire`, (m('transferred') / 1024).toFixed(1), '-', true, 'this server only');
   }
 }

@@ -124,6 +124,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(fastifyStatic, {
       root: settings.appDir,
       wildcard: false,
+      // The build's brotli and gzip copies (scripts/precompress.mjs) go out as they are; a file without them is
+      // compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       // Built scripts and styles carry a content hash in their names; everything else is revalidated.
       setHeaders: (res, path) =>

@@ -3,10 +3,11 @@ import http2 from 'node:http2';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { encryptPwd } from '@plovi/cipher';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { selfSignedCertificate } from '../../scripts/bench/certificate.ts';
+import { precompress } from '../../scripts/precompress.mjs';
 import { buildApp } from '../src/app.ts';
 import { readTls } from '../src/http/tls.ts';
 import { readSettings } from '../src/settings.ts';
@@ -26,6 +27,9 @@ beforeAll(() => {
     '<!doctype html><title>mall</title><script type="module" src="/static/js/app.js"></script>',
   );
   writeFileSync(join(appDir, 'static/js/app.js'), script);
+  mkdirSync(join(appDir, 'static/pre'), { recursive: true });
+  writeFileSync(join(appDir, 'static/pre/app.js'), script);
+  precompress(join(appDir, 'static/pre'));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -135,6 +139,16 @@ describe('the mall over HTTPS with HTTP/2', () => {
     expect(js.status).toBe(200);
     expect(js.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(js.body).toString()).toBe(script);
+    // The build's own copy goes out as it is; gzip for a client without brotli.
+    const pre = await h2(session, { ':path': '/static/pre/app.js', 'accept-encoding': 'br, gzip' });
+    expect(pre.headers).toMatchObject({
+      'content-encoding': 'br',
+      'content-type': expect.stringMatching(/javascript/),
+    });
+    expect(pre.body.equals(readFileSync(join(appDir, 'static/pre/app.js.br')))).toBe(true);
+    const gz = await h2(session, { ':path': '/static/pre/app.js', 'accept-encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.body).toString()).toBe(script);
     const page = await h2(session, { ':path': '/orders/list', 'accept-encoding': 'br' });
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
