@@ -17,7 +17,10 @@ export function precompress(dir) {
     if (!entry.isFile() || !TEXT.test(entry.name)) continue;
     const file = join(entry.parentPath, entry.name);
     // The build's own records (.vite/manifest.json) are not served.
-    if (relative(dir, file).split(sep).some((part) => part.startsWith('.'))) continue;
+    const hidden = relative(dir, file)
+      .split(sep)
+      .some((part) => part.startsWith('.'));
+    if (hidden) continue;
     if (statSync(file).size < THRESHOLD) continue;
     const body = readFileSync(file);
     const br = brotliCompressSync(body, {
