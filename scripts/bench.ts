@@ -20,7 +20,9 @@
 // The mall gets copies of its goods (scripts/bench/data.ts) so that 2,000 are recommended, and the demo account a
 // long cart and many orders, made through the mall's own operations (scripts/bench/trade_data.ts).
 //
-// Usage: tsx scripts/bench.ts [--quick] [--runs N]   (--quick leaves Lighthouse out; --runs is for Lighthouse)
+// Usage: tsx scripts/bench.ts [--quick] [--runs N] [--only GROUP,...]
+//   --quick leaves Lighthouse out; --runs is for Lighthouse; --only runs the groups named: js, lighthouse (or
+//   lighthouse-first, lighthouse-returning), region, home, scroll, trade, inp, decode, server, load.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +46,23 @@ const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const quick = process.argv.includes('--quick');
+const onlyArg = process.argv.indexOf('--only');
+const only = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : undefined;
+const GROUPS = [
+  'js',
+  'lighthouse',
+  'lighthouse-first',
+  'lighthouse-returning',
+  'region',
+  'home',
+  'scroll',
+  'trade',
+].concat(['inp', 'decode', 'server', 'load']);
+for (const name of only ?? []) if (!GROUPS.includes(name)) throw new Error(`--only: no group "${name}" (${GROUPS})`);
+const wanted = (group: string) => !only || only.has(group);
+const lighthouseStarts = [false, true].filter(
+  (returning) => !quick && (wanted('lighthouse') || wanted(returning ? 'lighthouse-returning' : 'lighthouse-first')),
+);
 const LIST = 2000;
 const CART_ROWS = 500;
 const ORDERS = 200;
@@ -94,18 +113,20 @@ const dbPath = join(dir, 'mall.db');
 // The benchmark's orders are single lines, far below a distributor's minimum order amount.
 const mall = await startMall({ DB_PATH: dbPath, MIN_ORDER_AMOUNT: '0' });
 try {
-  const first = firstScreenScripts().reduce((kb, file) => kb + gzipKb(file), 0);
-  const start = firstStartScripts().reduce((kb, file) => kb + gzipKb(file), 0);
-  const whole = scriptsOf(dist).reduce((kb, file) => kb + gzipKb(file), 0);
-  header('JavaScript, gzip level 9');
-  line('first-screen JS (KB gzip)', first.toFixed(1), '< 90', first < 90);
-  line('first-start JS named in index.html (KB)', start.toFixed(1), '-', true, 'splash, services and consent');
-  // The budget of the whole app with every screen; the SQLite engine's glue alone is about 64 KB of it.
-  line('whole-app JS (KB gzip)', whole.toFixed(1), '< 400', whole < 400);
+  if (wanted('js')) {
+    const first = firstScreenScripts().reduce((kb, file) => kb + gzipKb(file), 0);
+    const start = firstStartScripts().reduce((kb, file) => kb + gzipKb(file), 0);
+    const whole = scriptsOf(dist).reduce((kb, file) => kb + gzipKb(file), 0);
+    header('JavaScript, gzip level 9');
+    line('first-screen JS (KB gzip)', first.toFixed(1), '< 90', first < 90);
+    line('first-start JS named in index.html (KB)', start.toFixed(1), '-', true, 'splash, services and consent');
+    // The budget of the whole app with every screen; the SQLite engine's glue alone is about 64 KB of it.
+    line('whole-app JS (KB gzip)', whole.toFixed(1), '< 400', whole < 400);
+  }
 
-  if (!quick) await benchLighthouse(`${mall.baseUrl}/`, runs);
+  if (lighthouseStarts.length > 0) await benchLighthouse(`${mall.baseUrl}/`, runs, lighthouseStarts);
 
-  await benchRegion(`${mall.baseUrl}/`, 3);
+  if (wanted('region')) await benchRegion(`${mall.baseUrl}/`, 3);
 
   const recommended = await extendGoods({ path: dbPath, url: process.env.DATABASE_URL }, LIST);
   const loopback = mall.baseUrl.replace('localhost', '127.0.0.1');
@@ -117,56 +138,57 @@ try {
   const browser = await launchBrowser();
   try {
     const context = await loggedInPhone(browser, mall.baseUrl);
-    await benchHome(context, mall.baseUrl, { budgetMs: 300 });
-    await benchHome(context, mall.baseUrl, { slowdown: 4, budgetMs: 800 });
-    await benchScroll(context, mall.baseUrl, LIST, SEARCH_WORD);
-    await benchTradeLists(context, mall.baseUrl, CART_ROWS, ORDERS);
-    await benchInteractions(context, mall.baseUrl, CART_ROWS);
-    await benchDecode(await answers(loopback, token, LIST), LIST, browser);
+    if (wanted('home')) {
+      await benchHome(context, mall.baseUrl, { budgetMs: 300 });
+      await benchHome(context, mall.baseUrl, { slowdown: 4, budgetMs: 800 });
+    }
+    if (wanted('scroll')) await benchScroll(context, mall.baseUrl, LIST, SEARCH_WORD);
+    if (wanted('trade')) await benchTradeLists(context, mall.baseUrl, CART_ROWS, ORDERS);
+    if (wanted('inp')) await benchInteractions(context, mall.baseUrl, CART_ROWS);
+    if (wanted('decode')) await benchDecode(await answers(loopback, token, LIST), LIST, browser);
   } finally {
     await browser.close();
   }
 
   // The server figures are for a shop keeper's usual cart: the second seeded account's, not the long one above.
-  const other = await demoToken(loopback, DEMO_USERS[1]);
-  const headers = { authorization: `Bearer ${other}`, 'content-type': 'application/json;charset=UTF-8' };
-  const api = (path: string, body: object) => ({
-    url: `${loopback}/ploviApi/${path}`,
-    body: JSON.stringify(body),
-    headers,
-  });
-  const cartLines = (JSON.parse(await apiText(loopback, other, 'logic/cart/getCartList')) as { data: unknown[] }).data
-    .length;
-  const [goods] = lines;
-  await benchServer(
-    [
-      {
-        name: 'recommended goods page',
-        load: api('logic/recommendGoods/app/getRecommendPage', { current: 1, size: 20 }),
-        minRatio: 0.5,
-        p99Ms: 20,
-      },
-      { name: 'cart list', load: api('logic/cart/getCartList', {}), minRatio: 0.5, p99Ms: 20 },
-      { name: 'goods detail', load: api('logic/goods/goodsDetail', { goodsId: goods.goodsId }) },
-      {
-        name: `search "${SEARCH_WORD}"`,
-        load: api('logic/search/searchGoods', { keyword: SEARCH_WORD, current: 1, size: 20 }),
-      },
-      {
-        name: 'order path (add, calc, commit)',
-        order: { base: `${loopback}/ploviApi/`, headers, lines: await goodsLines(loopback, other, 1000, 8) },
-      },
-    ],
-    `${recommended} recommended goods, a cart of ${cartLines} lines`,
-  );
-  await benchServerStart();
+  if (wanted('server')) {
+    const other = await demoToken(loopback, DEMO_USERS[1]);
+    const headers = { authorization: `Bearer ${other}`, 'content-type': 'application/json;charset=UTF-8' };
+    const api = (path: string, body: object) => ({
+      url: `${loopback}/ploviApi/${path}`,
+      body: JSON.stringify(body),
+      headers,
+    });
+    const cartLines = (JSON.parse(await apiText(loopback, other, 'logic/cart/getCartList')) as { data: unknown[] }).data
+      .length;
+    const [goods] = lines;
+    await benchServer(
+      [
+        {
+          name: 'recommended goods page',
+          load: api('logic/recommendGoods/app/getRecommendPage', { current: 1, size: 20 }),
+          minRatio: 0.5,
+          p99Ms: 20,
+        },
+        { name: 'cart list', load: api('logic/cart/getCartList', {}), minRatio: 0.5, p99Ms: 20 },
+        { name: 'goods detail', load: api('logic/goods/goodsDetail', { goodsId: goods.goodsId }) },
+        {
+          name: `search "${SEARCH_WORD}"`,
+          load: api('logic/search/searchGoods', { keyword: SEARCH_WORD, current: 1, size: 20 }),
+        },
+        {
+          name: 'order path (add, calc, commit)',
+          order: { base: `${loopback}/ploviApi/`, headers, lines: await goodsLines(loopback, other, 1000, 8) },
+        },
+      ],
+      `${recommended} recommended goods, a cart of ${cartLines} lines`,
+    );
+    await benchServerStart();
+  }
 } finally {
   await mall.close();
   rmSync(dir, { recursive: true, force: true });
 }
 
 // Many shop keepers against several server processes, on both engines (also alone: npm run bench:load).
-await benchLoad();
-
-// Many shop keepers against several server processes, on both engines (also alone: npm run bench:load).
-await benchLoad();
+if (wanted('load')) await benchLoad();

@@ -76,9 +76,12 @@ async function withRetry(run: () => Promise<LighthouseRun>, tries = 3): Promise<
   }
 }
 
-/** Lighthouse's mobile profile on a first start (the consent) and a returning start (the home page). */
-export async function benchLighthouse(url: string, runs: number): Promise<void> {
-  for (const returning of [false, true]) {
+/**
+ * Lighthouse's mobile profile on a first start (the consent) and a returning start (the home page); `starts`
+ * names which (`true` for the returning one).
+ */
+export async function benchLighthouse(url: string, runs: number, starts = [false, true]): Promise<void> {
+  for (const returning of starts) {
     const samples: LighthouseRun[] = [];
     for (let i = 0; i < runs; i++) samples.push(await withRetry(() => lighthouseRun(url, returning)));
     const m = (key: keyof LighthouseRun) => median(samples.map((s) => s[key]));
