@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { hideSoftKeyboard } from '../exts/app_ext.ts';
 import './virtual_lists.css';
+import { PULL_SIZES } from './pull_sizes.ts';
 
 export interface VirtualMasonryProps<T> {
   items: readonly T[];
@@ -71,6 +72,9 @@ export function VirtualMasonry<T>(props: VirtualMasonryProps<T>) {
     gap,
     overscan,
     scrollMargin: margin,
+    // Cards that scrolling brings in are built in a task of their own, not inside the scroll event: a tap right
+    // after a scroll need not wait for them.
+    useFlushSync: false,
   });
   const shown = virtualizer.getVirtualItems().filter((v) => v.index < items.length);
   return (
@@ -185,7 +189,13 @@ export function VirtualLoadMoreList<T>(props: VirtualLoadMoreListProps<T>) {
     );
   return (
     <div ref={scroll} className={`vl-scroll ${props.className ?? ''}`} onTouchMove={hideSoftKeyboard}>
-      {onRefresh ? <PullToRefresh onRefresh={onRefresh}>{list}</PullToRefresh> : list}
+      {onRefresh ? (
+        <PullToRefresh {...PULL_SIZES} onRefresh={onRefresh}>
+          {list}
+        </PullToRefresh>
+      ) : (
+        list
+      )}
     </div>
   );
 }

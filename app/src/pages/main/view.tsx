@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useDeferredValue } from 'react';
 import { KeepAlivePage } from '../../base/base_page.tsx';
 import { useLogic } from '../../base/use_logic.ts';
 import { IMAGES } from '../../widgets/widgets_ext.tsx';
@@ -30,10 +30,12 @@ const PAGES = TABS.map(({ label, page: Page }) => <Page key={label} />);
 
 function TabBody() {
   const logic = useLogic(MainLogic, 'menu');
+  // The tab bar answers a tap at once; the page follows in interruptible work (its first build can be long).
+  const shown = useDeferredValue(logic.menuIndex);
   return (
     <div className="main-body">
       {TABS.map(({ label }, i) => (
-        <KeepAlivePage key={label} active={i === logic.menuIndex}>
+        <KeepAlivePage key={label} active={i === shown}>
           {PAGES[i]}
         </KeepAlivePage>
       ))}

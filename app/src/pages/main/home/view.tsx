@@ -1,5 +1,5 @@
 import { PullToRefresh, Swiper } from 'antd-mobile';
-import { type UIEvent, useState } from 'react';
+import { memo, startTransition, type UIEvent, useEffect, useState } from 'react';
 import { CommonPageNoTitle } from '../../../base/base_page.tsx';
 import { useLogic } from '../../../base/use_logic.ts';
 import { screenHeight } from '../../../exts/app_ext.ts';
@@ -13,6 +13,7 @@ import { SearchIcon } from '../icons.tsx';
 import { MainLogic } from '../logic.ts';
 import { areaTitle, goodsTypePages, HomeLogic, shownTopMenus, topMenuLayout } from './logic.ts';
 import './view.css';
+import { PULL_SIZES } from '../../../widgets/pull_sizes.ts';
 
 const APP_TITLE = '穗谷集采';
 /** Expected height of a recommended goods card before it is measured: half the width of picture, then text. */
@@ -273,13 +274,19 @@ function MiddleMenu() {
 
 const goodsKey = (goods: GoodsInfo, i: number) => `${goods.goodsId ?? ''}#${i}`;
 
+// The grid re-renders as it scrolls; a card already built is left as it is.
+const GoodsCard = memo(function GoodsCard({ goods }: { goods: GoodsInfo }) {
+  return goodsListItem(goods);
+});
+const goodsCard = (goods: GoodsInfo) => <GoodsCard goods={goods} />;
+
 function RecommendGoods({ scrollElement }: { scrollElement: HTMLElement | null }) {
   const logic = useLogic(HomeLogic, 'recommendGoods');
   return (
     <>
       <VirtualMasonry
         items={logic.recommendGoodsList}
-        renderItem={(goods) => goodsListItem(goods)}
+        renderItem={goodsCard}
         itemKey={goodsKey}
         scrollElement={scrollElement}
         estimateSize={GOODS_CARD_ESTIMATE}
@@ -290,8 +297,23 @@ function RecommendGoods({ scrollElement }: { scrollElement: HTMLElement | null }
   );
 }
 
+/**
+ * False on the first render, then true in a task of its own: a part built so comes after the rest has been put
+ * on the screen, rather than making one long task of both.
+ */
+function useAfterFirstRender(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    const timer = setTimeout(() => startTransition(() => setAfter(true)), 0);
+    return () => clearTimeout(timer);
+  }, [after]);
+  return after;
+}
+
 function Body() {
   const logic = useLogic(HomeLogic);
+  const withGoods = useAfterFirstRender();
   // State, not a ref object: the goods grid below needs the element while it first lays out.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -300,7 +322,7 @@ function Body() {
   };
   return (
     <div ref={setScrollElement} className="home-scroll" onScroll={onScroll}>
-      <PullToRefresh onRefresh={() => logic.refreshData()}>
+      <PullToRefresh {...PULL_SIZES} onRefresh={() => logic.refreshData()}>
         <div className="home-content">
           <BannerView />
           <GoodsTypeView />
@@ -309,7 +331,7 @@ function Body() {
           <TopMenu />
           <MiddleMenu />
           <h2 className="home-area-title">热销商品</h2>
-          <RecommendGoods scrollElement={scrollElement} />
+          {withGoods && <RecommendGoods scrollElement={scrollElement} />}
         </div>
       </PullToRefresh>
     </div>

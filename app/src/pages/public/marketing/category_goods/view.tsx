@@ -7,6 +7,7 @@ import { goodsListItem } from '../../../../widgets/global_views.tsx';
 import { LoadMoreMasonryWidget } from '../../../../widgets/load_more_view.tsx';
 import { CategoryGoodsLogic } from './logic.ts';
 import './view.css';
+import { PULL_SIZES } from '../../../../widgets/pull_sizes.ts';
 
 /** Built once: the field keeps what is typed, and the filter lives in the controller's request. */
 function SearchField() {
@@ -34,7 +35,7 @@ function Goods() {
   const origin = { from: logic.origin, fromId: logic.originId };
   return (
     <div className="mcg-scroll">
-      <PullToRefresh onRefresh={() => logic.refreshData()}>
+      <PullToRefresh {...PULL_SIZES} onRefresh={() => logic.refreshData()}>
         <LoadMoreMasonryWidget
           className="mcg-grid"
           items={logic.marketingGoodsList}
