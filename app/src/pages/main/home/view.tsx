@@ -1,5 +1,5 @@
 import { PullToRefresh, Swiper } from 'antd-mobile';
-import { memo, startTransition, type UIEvent, useEffect, useState } from 'react';
+import { memo, type UIEvent, useEffect, useState } from 'react';
 import { CommonPageNoTitle } from '../../../base/base_page.tsx';
 import { useLogic } from '../../../base/use_logic.ts';
 import { screenHeight } from '../../../exts/app_ext.ts';
@@ -305,7 +305,8 @@ function useAfterFirstRender(): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (after) return;
-    const timer = setTimeout(() => startTransition(() => setAfter(true)), 0);
+    // Not a transition: the sections' own updates would restart it again and again.
+    const timer = setTimeout(() => setAfter(true), 0);
     return () => clearTimeout(timer);
   }, [after]);
   return after;
