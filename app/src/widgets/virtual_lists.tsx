@@ -72,9 +72,6 @@ export function VirtualMasonry<T>(props: VirtualMasonryProps<T>) {
     gap,
     overscan,
     scrollMargin: margin,
-    // Cards that scrolling brings in are built in a task of their own, not inside the scroll event: a tap right
-    // after a scroll need not wait for them.
-    useFlushSync: false,
   });
   const shown = virtualizer.getVirtualItems().filter((v) => v.index < items.length);
   return (
