@@ -487,20 +487,15 @@ function SpecsSheet() {
 }
 
 /**
- * Becomes true some time after `ready` does, in interruptible work while the browser is idle: for views built
- * ahead of their first use.
+ * Becomes true soon after `ready` does, in interruptible work of its own: for views built ahead of their first
+ * use.
  */
 function usePrepared(ready: boolean): boolean {
   const [prepared, setPrepared] = useState(false);
   useEffect(() => {
     if (!ready || prepared) return;
-    const prepare = () => startTransition(() => setPrepared(true));
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(prepare, 200);
-      return () => clearTimeout(timer);
-    }
-    const id = requestIdleCallback(prepare, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
+    const timer = setTimeout(() => startTransition(() => setPrepared(true)), 0);
+    return () => clearTimeout(timer);
   }, [ready, prepared]);
   return prepared;
 }
