@@ -1,5 +1,5 @@
 import { PullToRefresh, Swiper } from 'antd-mobile';
-import { memo, type UIEvent, useEffect, useState } from 'react';
+import { memo, type UIEvent, useState } from 'react';
 import { CommonPageNoTitle } from '../../../base/base_page.tsx';
 import { useLogic } from '../../../base/use_logic.ts';
 import { screenHeight } from '../../../exts/app_ext.ts';
@@ -297,24 +297,8 @@ function RecommendGoods({ scrollElement }: { scrollElement: HTMLElement | null }
   );
 }
 
-/**
- * False on the first render, then true in a task of its own: a part built so comes after the rest has been put
- * on the screen, rather than making one long task of both.
- */
-function useAfterFirstRender(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    if (after) return;
-    // Not a transition: the sections' own updates would restart it again and again.
-    const timer = setTimeout(() => setAfter(true), 0);
-    return () => clearTimeout(timer);
-  }, [after]);
-  return after;
-}
-
 function Body() {
   const logic = useLogic(HomeLogic);
-  const withGoods = useAfterFirstRender();
   // State, not a ref object: the goods grid below needs the element while it first lays out.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -332,7 +316,7 @@ function Body() {
           <TopMenu />
           <MiddleMenu />
           <h2 className="home-area-title">热销商品</h2>
-          {withGoods && <RecommendGoods scrollElement={scrollElement} />}
+          <RecommendGoods scrollElement={scrollElement} />
         </div>
       </PullToRefresh>
     </div>
