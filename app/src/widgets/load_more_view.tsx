@@ -1,8 +1,8 @@
 import { PullToRefresh } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { hideSoftKeyboard } from '../exts/app_ext.ts';
-import './load_more_view.css';
 import { PULL_SIZES } from './pull_sizes.ts';
+import './load_more_view.css';
 
 export interface LoadMoreProps<T> {
   items: readonly T[];

@@ -11,8 +11,8 @@ import {
   useState,
 } from 'react';
 import { hideSoftKeyboard } from '../exts/app_ext.ts';
-import './virtual_lists.css';
 import { PULL_SIZES } from './pull_sizes.ts';
+import './virtual_lists.css';
 
 export interface VirtualMasonryProps<T> {
   items: readonly T[];

@@ -8,12 +8,12 @@ import type { AppMenuModel } from '../../../models/app_menu_model.ts';
 import type { BannerModelEntity } from '../../../models/banner_model_entity.ts';
 import type { GoodsInfo } from '../../../models/goods_info.ts';
 import { getArrowRightIcon, goodsListItem, IMAGES, listEndView, radiusImage } from '../../../widgets/global_views.tsx';
+import { PULL_SIZES } from '../../../widgets/pull_sizes.ts';
 import { VirtualMasonry } from '../../../widgets/virtual_lists.tsx';
 import { SearchIcon } from '../icons.tsx';
 import { MainLogic } from '../logic.ts';
 import { areaTitle, goodsTypePages, HomeLogic, shownTopMenus, topMenuLayout } from './logic.ts';
 import './view.css';
-import { PULL_SIZES } from '../../../widgets/pull_sizes.ts';
 
 const APP_TITLE = '穗谷集采';
 /** Expected height of a recommended goods card before it is measured: half the width of picture, then text. */

@@ -5,9 +5,9 @@ import { useLogic, useScope, useUpdates } from '../../../../base/use_logic.ts';
 import { registry } from '../../../../platform/registry.ts';
 import { goodsListItem } from '../../../../widgets/global_views.tsx';
 import { LoadMoreMasonryWidget } from '../../../../widgets/load_more_view.tsx';
+import { PULL_SIZES } from '../../../../widgets/pull_sizes.ts';
 import { CategoryGoodsLogic } from './logic.ts';
 import './view.css';
-import { PULL_SIZES } from '../../../../widgets/pull_sizes.ts';
 
 /** Built once: the field keeps what is typed, and the filter lives in the controller's request. */
 function SearchField() {
