@@ -7,7 +7,12 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['app/src/**/*.test.ts', 'packages/*/test/**/*.test.ts', 'server/test/**/*.test.ts'],
+          include: [
+            'app/src/**/*.test.ts',
+            'app/build/**/*.test.ts',
+            'packages/*/test/**/*.test.ts',
+            'server/test/**/*.test.ts',
+          ],
           // The server's tests on PostgreSQL share one throwaway cluster.
           globalSetup: ['server/test/pg_setup.ts'],
           // Many tests start a server on a freshly seeded database (hashed passwords included): seconds each

@@ -28,7 +28,9 @@ it('names in the page every script and style a first start needs, so none is fou
       .map((e) => new URL(e.name).pathname)
       .filter((path) => /\.(js|css)$/.test(path)),
   );
-  expect(fetched.length).toBeGreaterThan(10);
+  // The page's entry and the start's chunks with their styles were among them.
+  expect(fetched.filter((path) => path.endsWith('.js')).length).toBeGreaterThan(2);
+  expect(fetched.some((path) => path.endsWith('.css'))).toBe(true);
   expect(fetched.filter((path) => !html.includes(`"${path}"`))).toEqual([]);
   await context.close();
 });

@@ -13,41 +13,47 @@
 //   then; opening and scrolling a cart of 500 lines and 200 orders;
 // - Interaction to Next Paint of four taps at a 4x slower CPU;
 // - decoding answers with each reader in Node and in Chromium, beside JSON.parse;
-// - the server's throughput and p99 latency at 64 connections on catalogue reads, the cart and the order path,
-//   beside a bare Fastify route; and its start time.
+// - the compiled server's throughput and p99 latency at 64 connections on catalogue reads, the cart and the
+//   order path, beside a bare Fastify route, on SQLite and on PostgreSQL; and its start time.
 // - load: many shop keepers against 1, 2 and 4 server processes on SQLite and PostgreSQL (scripts/bench/load.ts).
 //
 // The mall gets copies of its goods (scripts/bench/data.ts) so that 2,000 are recommended, and the demo account a
 // long cart and many orders, made through the mall's own operations (scripts/bench/trade_data.ts).
 //
-// Usage: tsx scripts/bench.ts [--quick] [--runs N] [--only GROUP,...]
-//   --quick leaves Lighthouse out; --runs is for Lighthouse; --only runs the groups named: js, lighthouse (or
-//   lighthouse-first, lighthouse-returning), region, home, scroll, trade, inp, decode, server, load.
+// Usage: tsx scripts/bench.ts [--quick | --lighthouse] [--runs N] [--only GROUP,...]
+//   --quick leaves Lighthouse out, --lighthouse measures only the scripts' sizes and Lighthouse; --runs is for
+//   Lighthouse; --only runs the groups named: js, lighthouse (or lighthouse-first, lighthouse-returning), region,
+//   home, scroll, trade, inp, decode, server, load.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, startMall } from '../e2e/harness.ts';
-import { DEMO_USERS } from '../server/src/seed/seed.ts';
 import { benchHome, benchScroll, benchTradeLists, loggedInPhone } from './bench/browser.ts';
 import { extendGoods, SEARCH_WORD } from './bench/data.ts';
 import { answers, benchDecode } from './bench/decode.ts';
 import { benchInteractions } from './bench/interactions.ts';
 import { benchLighthouse } from './bench/lighthouse.ts';
 import { benchLoad } from './bench/load.ts';
-import { apiText, demoToken } from './bench/mall.ts';
+import { demoToken } from './bench/mall.ts';
 import { benchRegion } from './bench/region.ts';
 import { header, line } from './bench/report.ts';
-import { benchServer, benchServerStart } from './bench/server.ts';
+import { benchServerStart } from './bench/server.ts';
+import { benchServerEngines } from './bench/server_mall.ts';
 import { fillCart, goodsLines, placeOrders } from './bench/trade_data.ts';
 
 const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const quick = process.argv.includes('--quick');
+const lighthouseOnly = process.argv.includes('--lighthouse');
 const onlyArg = process.argv.indexOf('--only');
-const only = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : undefined;
+const only = lighthouseOnly
+  ? new Set(['js', 'lighthouse'])
+  : onlyArg > 0
+    ? new Set(process.argv[onlyArg + 1].split(','))
+    : undefined;
 const GROUPS = [
   'js',
   'lighthouse',
@@ -88,6 +94,9 @@ interface ManifestChunk {
  */
 function firstScreenScripts(): string[] {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  // A module that shares its chunk with others (the first start's are put together) has no key of its own.
+  const holders = JSON.parse(readFileSync(join(dist, '.vite/first-start.json'), 'utf8')) as Record<string, string>;
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -95,8 +104,9 @@ function firstScreenScripts(): string[] {
     files.add(chunk.file);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  for (const key of ['index.html', 'src/main.tsx', 'src/pages/splash/view.tsx', 'src/pages/splash/logic.ts']) {
-    if (!manifest[key]) throw new Error(`the build's manifest has no ${key}`);
+  for (const source of ['index.html', 'src/main.tsx', 'src/pages/splash/view.tsx', 'src/pages/splash/logic.ts']) {
+    const key = manifest[source] ? source : byFile.get(holders[source] ?? '');
+    if (!key) throw new Error(`the build's manifest has no chunk of ${source}`);
     visit(key);
   }
   return [...files].filter((f) => /\.m?js$/.test(f)).map((f) => join(dist, f));
@@ -128,7 +138,15 @@ try {
 
   if (wanted('region')) await benchRegion(`${mall.baseUrl}/`, 3);
 
-  const recommended = await extendGoods({ path: dbPath, url: process.env.DATABASE_URL }, LIST);
+  if (['home', 'scroll', 'trade', 'inp', 'decode'].some(wanted)) await browserGroups();
+} finally {
+  await mall.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** The groups in Chromium, on the mall with its goods copied, a long cart and many orders. */
+async function browserGroups(): Promise<void> {
+  await extendGoods({ path: dbPath, url: process.env.DATABASE_URL }, LIST);
   const loopback = mall.baseUrl.replace('localhost', '127.0.0.1');
   const token = await demoToken(loopback);
   const lines = await goodsLines(loopback, token, CART_ROWS + ORDERS);
@@ -149,45 +167,12 @@ try {
   } finally {
     await browser.close();
   }
+}
 
-  // The server figures are for a shop keeper's usual cart: the second seeded account's, not the long one above.
-  if (wanted('server')) {
-    const other = await demoToken(loopback, DEMO_USERS[1]);
-    const headers = { authorization: `Bearer ${other}`, 'content-type': 'application/json;charset=UTF-8' };
-    const api = (path: string, body: object) => ({
-      url: `${loopback}/ploviApi/${path}`,
-      body: JSON.stringify(body),
-      headers,
-    });
-    const cartLines = (JSON.parse(await apiText(loopback, other, 'logic/cart/getCartList')) as { data: unknown[] }).data
-      .length;
-    const [goods] = lines;
-    await benchServer(
-      [
-        {
-          name: 'recommended goods page',
-          load: api('logic/recommendGoods/app/getRecommendPage', { current: 1, size: 20 }),
-          minRatio: 0.5,
-          p99Ms: 20,
-        },
-        { name: 'cart list', load: api('logic/cart/getCartList', {}), minRatio: 0.5, p99Ms: 20 },
-        { name: 'goods detail', load: api('logic/goods/goodsDetail', { goodsId: goods.goodsId }) },
-        {
-          name: `search "${SEARCH_WORD}"`,
-          load: api('logic/search/searchGoods', { keyword: SEARCH_WORD, current: 1, size: 20 }),
-        },
-        {
-          name: 'order path (add, calc, commit)',
-          order: { base: `${loopback}/ploviApi/`, headers, lines: await goodsLines(loopback, other, 1000, 8) },
-        },
-      ],
-      `${recommended} recommended goods, a cart of ${cartLines} lines`,
-    );
-    await benchServerStart();
-  }
-} finally {
-  await mall.close();
-  rmSync(dir, { recursive: true, force: true });
+// The compiled server alone in its process, on both engines (also alone: npm run bench:server).
+if (wanted('server')) {
+  await benchServerEngines();
+  await benchServerStart();
 }
 
 // Many shop keepers against several server processes, on both engines (also alone: npm run bench:load).

@@ -1,6 +1,10 @@
 import { relative, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
+/** Where the build says which chunk holds each root (by source path), for the benchmark: a root that shares its
+ * chunk with others has no entry of its own in the build's manifest. */
+export const HOLDERS = '.vite/first-start.json';
+
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
@@ -28,6 +32,19 @@ export function firstStartPreload(appDir: string, roots: readonly string[]): Plu
     configResolved(config) {
       base = config.base;
       ownPage = resolve(config.root) === resolve(appDir);
+    },
+    generateBundle(_options, bundle) {
+      if (!ownPage) return;
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const holders = Object.fromEntries(
+        roots.map((root) => [
+          root,
+          chunks.find((c) =>
+            c.moduleIds.some((id) => relative(appDir, id.split('?')[0]).replaceAll('\\', '/') === root),
+          )?.fileName,
+        ]),
+      );
+      this.emitFile({ type: 'asset', fileName: HOLDERS, source: `${JSON.stringify(holders, null, 2)}\n` });
     },
     transformIndexHtml: {
       order: 'post',

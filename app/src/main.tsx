@@ -11,7 +11,7 @@ import { INITIAL_ROUTE } from './configs/route_config.ts';
 import { applyTheme, parseComponentTheme } from './configs/theme_data.ts';
 import { startServices } from './init_services.ts';
 import { installHosts } from './platform/hosts.ts';
-import { releaseLaunchScreen } from './platform/launch_screen.ts';
+import { afterLaunchScreen, releaseLaunchScreen } from './platform/launch_screen.ts';
 import { appNavigator } from './platform/navigator.ts';
 import { startOfflineSupport } from './platform/offline.ts';
 import { processExit } from './platform/process_exit.ts';
@@ -46,6 +46,27 @@ export function setStatusBar(): void {
   setMeta('apple-mobile-web-app-status-bar-style', 'default');
 }
 
+/**
+ * The page's icons and its web app manifest (which names more icons): the browser fetches them as soon as they are
+ * linked, so they are linked once the launch screen has gone rather than in index.html, where they would share the
+ * first start's few connections with its code.
+ */
+function linkAppIcons(): void {
+  const links: [rel: string, href: string, type?: string][] = [
+    ['icon', 'assets/images/app_icon.jpg', 'image/jpeg'],
+    ['apple-touch-icon', 'assets/images/icon_192.png'],
+    ['manifest', 'manifest.webmanifest'],
+  ];
+  for (const [rel, href, type] of links) {
+    // The page's empty icon is replaced.
+    const link = document.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`) ?? document.createElement('link');
+    link.rel = rel;
+    link.href = `${import.meta.env.BASE_URL}${href}`;
+    if (type) link.type = type;
+    if (!link.isConnected) document.head.append(link);
+  }
+}
+
 /** The launch picture goes once the splash, the initial route, has left the stack. */
 function releaseLaunchWhenSplashLeaves(): void {
   const stop = appNavigator.subscribe(() => {
@@ -78,6 +99,7 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   releaseLaunchWhenSplashLeaves();
+  void afterLaunchScreen().then(linkAppIcons);
   setStatusBar();
   startOfflineSupport();
   // The launch screen waits for this same run and shows its failure.

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import Fastify from 'fastify';
 import { header, line, median } from './report.ts';
 import type { Line } from './trade_data.ts';
 
@@ -32,21 +31,23 @@ interface LoadResult {
 }
 
 /**
- * The load generator, run in a worker thread so that it does not share the server's event loop: `connections`
- * keep-alive connections, each sending its next request when the last one has answered, until `requests` have
- * been sent or `limitMs` has passed. With `order`, each "request" is the whole order path (three POSTs, the last
- * two built from the answer before), timed as one. Traffic goes only to 127.0.0.1.
+ * The load generator, run in worker threads so that it shares neither the server's process nor one event loop:
+ * each worker keeps its share of `connections` keep-alive connections, each sending its next request when the
+ * last one has answered, until `requests` have been sent between them (a shared counter) or `limitMs` has
+ * passed. With `order`, each "request" is the whole order path (three POSTs, the last two built from the answer
+ * before), timed as one. Traffic goes only to 127.0.0.1.
  */
 const LOADER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { load, order, connections, requests, limitMs } = workerData;
+const { load, order, connections, requests, limitMs, budget, offset } = workerData;
+const sentCount = new Int32Array(budget);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const check = (url) => { const u = new URL(url); if (u.hostname !== '127.0.0.1') throw new Error('load only to 127.0.0.1'); return u; };
 const latencies = [];
-let sent = 0;
 let failures = 0;
 let firstFailure;
+const startedAt = performance.timeOrigin + performance.now();
 const start = performance.now();
 const post = (url, body, headers) => new Promise((done) => {
   const req = http.request(check(url), { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
@@ -59,7 +60,7 @@ const post = (url, body, headers) => new Promise((done) => {
 });
 const ok = (r) => r.status === 200 && /^\\{"code":0[,}]/.test(r.text);
 const fail = (what) => { failures++; firstFailure ??= what.slice(0, 300); };
-let next = 0;
+let next = offset;
 const one = async () => {
   const t0 = performance.now();
   if (!order) {
@@ -80,41 +81,101 @@ const one = async () => {
   latencies.push(performance.now() - t0);
 };
 const lane = async () => {
-  while (sent < requests && performance.now() - start < limitMs) { sent++; await one(); }
+  while (performance.now() - start < limitMs && Atomics.add(sentCount, 0, 1) < requests) await one();
 };
 Promise.all(Array.from({ length: connections }, lane)).then(() => {
   agent.destroy();
-  parentPort.postMessage({ requests: latencies.length, failures, firstFailure, seconds: (performance.now() - start) / 1000, latenciesMs: latencies });
+  const endedAt = performance.timeOrigin + performance.now();
+  parentPort.postMessage({ failures, firstFailure, startedAt, endedAt, latenciesMs: latencies });
 });
 `;
 
-function run(
+/** Worker threads of the load generator; the connections are dealt out among them. */
+export const LOAD_THREADS = Math.max(1, Number(process.env.BENCH_LOAD_THREADS ?? 4));
+
+async function run(
   work: { load?: Load; order?: OrderPath },
   connections: number,
   requests: number,
   limitMs: number,
+  threads = LOAD_THREADS,
 ): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(LOADER, { eval: true, workerData: { ...work, connections, requests, limitMs } });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
+  const budget = new SharedArrayBuffer(4);
+  const count = Math.min(threads, connections);
+  const results = await Promise.all(
+    Array.from({ length: count }, (_, i) => {
+      const share = Math.floor(connections / count) + (i < connections % count ? 1 : 0);
+      return new Promise<{
+        failures: number;
+        firstFailure?: string;
+        startedAt: number;
+        endedAt: number;
+        latenciesMs: number[];
+      }>((resolve, reject) => {
+        const worker = new Worker(LOADER, {
+          eval: true,
+          // Each worker starts its order path at other goods.
+          workerData: { ...work, connections: share, requests, limitMs, budget, offset: i * 7919 },
+        });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const latenciesMs = results.flatMap((r) => r.latenciesMs);
+  const seconds = (Math.max(...results.map((r) => r.endedAt)) - Math.min(...results.map((r) => r.startedAt))) / 1000;
+  return {
+    requests: latenciesMs.length,
+    failures: results.reduce((n, r) => n + r.failures, 0),
+    firstFailure: results.find((r) => r.firstFailure)?.firstFailure,
+    seconds,
+    latenciesMs,
+  };
 }
+
+/** Answers this large get a bare route with a body of their size beside them. */
+const SIZED_FROM = 4096;
+
+/** The size of a case's answer body, in bytes. */
+async function bodySize(load: Load): Promise<number> {
+  const res = await fetch(load.url, { method: 'POST', headers: load.headers, body: load.body });
+  return (await res.arrayBuffer()).byteLength;
+}
+
+/** Each case runs this long (or until its requests are sent), after a warm-up. */
+const RUN_MS = Number(process.env.BENCH_SERVER_MS ?? 5000);
+const WARM_MS = 1000;
 
 const p99 = (ms: number[]) => {
   const sorted = [...ms].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
 };
 
-/** A bare Fastify route answering a constant JSON envelope: the floor of what the framework costs. */
+/**
+ * A bare Fastify route answering a constant JSON envelope, in a process of its own as the mall's server is: the
+ * floor of what the framework costs.
+ */
 async function bareServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = Fastify();
-  const constant = { code: 0, msg: '操作成功', data: { ok: true } };
-  app.post('/bare', async () => constant);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}/bare`, close: () => app.close() };
+  const script = fileURLToPath(new URL('./bare_server.mjs', import.meta.url));
+  const child = spawn(process.execPath, [script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (d) => {
+      text += String(d);
+      const m = /bare: (\d+)/.exec(text);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}/bare`,
+    close: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 export interface ServerCase {
@@ -128,20 +189,23 @@ export interface ServerCase {
 
 /**
  * Throughput and p99 latency of the mall's operations over loopback HTTP, each beside a bare Fastify route measured
- * the same way in the same run. Bounded: `requests` per case (after a warm-up of a tenth), at most 15 s each.
+ * the same way just before it, by the same load generator. Each case runs for `RUN_MS` (or until `requests`
+ * have been sent) after a warm-up of a second.
  */
 export async function benchServer(
   cases: ServerCase[],
   catalogue: string,
   connections = 64,
-  requests = 10_000,
+  requests = 1_000_000,
 ): Promise<void> {
-  header(`Server over loopback HTTP, ${catalogue}, ${connections} connections, up to ${requests} requests a case`);
+  header(
+    `Server over loopback HTTP, ${catalogue}, ${connections} connections over ${LOAD_THREADS} load threads, ${RUN_MS / 1000} s a case`,
+  );
   const bare = await bareServer();
   try {
     const measure = async (work: { load?: Load; order?: OrderPath }, count: number) => {
-      await run(work, connections, Math.ceil(count / 10), 5000);
-      const r = await run(work, connections, count, 15_000);
+      await run(work, connections, Math.ceil(count / 10), WARM_MS);
+      const r = await run(work, connections, count, RUN_MS);
       if (r.failures > 0) throw new Error(`${r.failures} failed requests, the first: ${r.firstFailure}`);
       return { rps: r.requests / r.seconds, p99: p99(r.latenciesMs), p50: median(r.latenciesMs) };
     };
@@ -151,25 +215,56 @@ export async function benchServer(
     );
     line('bare Fastify route, requests/s', ref.rps.toFixed(0), '-', true);
     line('bare Fastify route, p99 ms', ref.p99.toFixed(2), '-', true, `p50 ${ref.p50.toFixed(2)}`);
-    for (const c of cases) {
+    const bareUrl = bare.url;
+    for (const [i, c] of cases.entries()) {
+      // The machine's load moves while the cases run: each is set beside the bare route measured just before it.
+      const near =
+        i === 0
+          ? ref
+          : await measure(
+              { load: { url: bare.url, body: '{}', headers: { 'content-type': 'application/json' } } },
+              requests,
+            );
+      // A large answer costs its writing and reading whoever makes it: the bare route with a body of its size too.
+      const size = c.load ? await bodySize(c.load) : 0;
+      if (size >= SIZED_FROM) {
+        const sized = await measure(
+          {
+            load: {
+              url: bareUrl.replace(/\/bare$/, `/sized/${size}`),
+              body: '{}',
+              headers: { 'content-type': 'application/json' },
+            },
+          },
+          requests,
+        );
+        line(
+          `bare route, ${size} bytes, requests/s`,
+          sized.rps.toFixed(0),
+          '-',
+          true,
+          `${(sized.rps / near.rps).toFixed(2)}x bare`,
+        );
+        line(`bare route, ${size} bytes, p99 ms`, sized.p99.toFixed(2), '-', true, `p50 ${sized.p50.toFixed(2)}`);
+      }
       // An order path is three requests.
       const m = await measure(c, c.order ? Math.ceil(requests / 5) : requests);
       const perRequest = c.order ? 3 : 1;
-      const ratio = (m.rps * perRequest) / ref.rps;
+      const ratio = (m.rps * perRequest) / near.rps;
       const unit = c.order ? 'paths/s' : 'requests/s';
       line(
         `${c.name}, ${unit}`,
         m.rps.toFixed(0),
         c.minRatio ? `>= ${c.minRatio}x bare` : '-',
         !c.minRatio || ratio >= c.minRatio,
-        `${ratio.toFixed(2)}x bare${c.order ? ` (${(m.rps * perRequest).toFixed(0)} requests/s)` : ''}`,
+        `${ratio.toFixed(2)}x bare (${near.rps.toFixed(0)} just before)${c.order ? `, ${(m.rps * perRequest).toFixed(0)} requests/s` : ''}`,
       );
       line(
         `${c.name}, p99 ms`,
         m.p99.toFixed(2),
         c.p99Ms ? `<= ${c.p99Ms}` : '-',
         !c.p99Ms || m.p99 <= c.p99Ms,
-        `${(m.p99 / ref.p99).toFixed(1)}x bare; p50 ${m.p50.toFixed(2)}`,
+        `${(m.p99 / near.p99).toFixed(1)}x bare (${near.p99.toFixed(2)}); p50 ${m.p50.toFixed(2)}`,
       );
     }
   } finally {

@@ -79,4 +79,55 @@ describe.each(ENGINES)('%s: account limits through three processes', (engine) =>
     for (let i = 0; i < PROCESSES; i++)
       expect((await api(via(i), token, 'logic/user/update/device', { type: 1 })).code).toBe(424);
   });
+
+  let accounts = 0;
+  // Processes keep the tokens they have checked: an end of a login written straight to the database (a script,
+  // an operator) is seen by each of them at the next request too.
+  it.each<
+    [what: string, end: (tx: Parameters<Parameters<MallDatabase['write']>[0]>[0], userId: string) => Promise<unknown>]
+  >([
+    ['its tokens deleted', (tx, userId) => tx.deleteFrom('tokens').where('user_id', '=', userId).execute()],
+    [
+      'its expiry moved to the past',
+      (tx, userId) => tx.updateTable('tokens').set({ expires_at: 1 }).where('user_id', '=', userId).execute(),
+    ],
+    [
+      'the account deactivated',
+      (tx, userId) => tx.updateTable('users').set({ status: 0 }).where('id', '=', userId).execute(),
+    ],
+  ])('a login whose account has %s in the database is refused by every process that used it', async (_what, end) => {
+    // A new account for each case, with the demo account's password.
+    accounts++;
+    const phone = `1390000007${accounts}`;
+    const userId = `u-ended-${accounts}`;
+    const other = await login(via(0), DEMO.phone, DEMO.password);
+    await db.write(async (tx) => {
+      const demo = await tx
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', DEMO.id)
+        .executeTakeFirstOrThrow();
+      await tx
+        .insertInto('users')
+        .values({
+          id: userId,
+          phone,
+          username: '试用便利店',
+          password_hash: demo.password_hash,
+          created_at: Date.now(),
+        })
+        .execute();
+    });
+    const token = await login(via(0), phone, DEMO.password);
+    for (let i = 0; i < PROCESSES; i++) {
+      expect((await api(via(i), token, 'logic/user/update/device', { type: 1 })).code).toBe(0);
+      expect((await api(via(i), other, 'logic/user/update/device', { type: 1 })).code).toBe(0);
+    }
+    await db.write((tx) => end(tx, userId));
+    for (let i = 0; i < PROCESSES; i++) {
+      expect((await api(via(i), token, 'logic/user/update/device', { type: 1 })).code).toBe(424);
+      // Other logins go on.
+      expect((await api(via(i), other, 'logic/user/update/device', { type: 1 })).code).toBe(0);
+    }
+  });
 });

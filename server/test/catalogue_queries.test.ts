@@ -41,6 +41,28 @@ describe.each(ENGINES)('catalogue queries on %s', (engine) => {
     expect(await hits(word)).toBe(before + 1);
   });
 
+  it('searches at once, of two words, each count once, and every one is answered only once it is counted', async () => {
+    const words = await db()
+      .selectFrom('goods')
+      .select('name')
+      .where('publish', '=', 0)
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    const [a, b] = words.map((w) => w.name.split(' ').at(-1) as string);
+    const before = [await hits(a), await hits(b)];
+    const search = async (keyword: string) => {
+      const r = await me.call('logic/search/searchGoods', { keyword, current: 1, size: 20 });
+      expect(r.plain.code).toBe(0);
+      return hits(keyword);
+    };
+    // Each answer comes after its own count is in the database.
+    const seen = await Promise.all(Array.from({ length: 30 }, (_, i) => search(i % 3 === 0 ? b : a)));
+    for (const [i, n] of seen.entries()) expect(n).toBeGreaterThan(before[i % 3 === 0 ? 1 : 0]);
+    expect(await hits(a)).toBe(before[0] + 20 + (a === b ? 10 : 0));
+    expect(await hits(b)).toBe(before[1] + 10 + (a === b ? 20 : 0));
+  });
+
   it.each(['%', '_', '\\', '%米'])('a search for %j matches the sign itself, not any text', async (keyword) => {
     const r = (await me.call('logic/search/searchGoods', { keyword, current: 1, size: 20 })).plain.data;
     expect(r.total).toBe(0);

@@ -182,4 +182,32 @@ describe.each(ENGINES)('%s: two processes on one database', (engine) => {
       .executeTakeFirstOrThrow();
     expect(o.status).toBe(4);
   });
+
+  it('a cart list kept by one process shows the changes made through the other and in the database', async () => {
+    const s = await specWith(50, 16);
+    const t = await specWith(50, 18);
+    const cart = async (p: number) => {
+      const r = await api(via(p), tokens[1], 'logic/cart/getCartList');
+      expect(r.code, r.msg).toBe(0);
+      return r.data as { specsId: string; goodsNum: number; goodsPrice: number; cartId: string }[];
+    };
+    const lineOf = async (p: number, specsId: string) => (await cart(p)).find((l) => l.specsId === specsId);
+    expect((await api(via(0), tokens[1], 'logic/cart/addCart', { ...s, goodsNum: 1 })).code).toBe(0);
+    // Read twice through process 1, so that it keeps the answer.
+    expect((await lineOf(1, s.specsId))?.goodsNum).toBe(1);
+    expect((await lineOf(1, s.specsId))?.goodsNum).toBe(1);
+    // A line added and a count changed through process 0.
+    expect((await api(via(0), tokens[1], 'logic/cart/addCart', { ...s, goodsNum: 2 })).code).toBe(0);
+    expect((await api(via(0), tokens[1], 'logic/cart/addCart', { ...t, goodsNum: 1 })).code).toBe(0);
+    expect((await lineOf(1, s.specsId))?.goodsNum).toBe(3);
+    expect(await lineOf(1, t.specsId)).toBeDefined();
+    // A price changed in the database.
+    await db.write((tx) => tx.updateTable('goods_specs').set({ price: 61 }).where('id', '=', s.specsId).execute());
+    expect((await lineOf(1, s.specsId))?.goodsPrice).toBe(61);
+    // The lines deleted through process 0.
+    const ids = (await cart(0)).filter((l) => [s.specsId, t.specsId].includes(l.specsId)).map((l) => l.cartId);
+    expect((await api(via(0), tokens[1], 'logic/cart/delCart', { ids })).code).toBe(0);
+    expect(await lineOf(1, s.specsId)).toBeUndefined();
+    expect(await lineOf(1, t.specsId)).toBeUndefined();
+  });
 });

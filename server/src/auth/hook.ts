@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user named by the request's bearer token; "" on public routes. */
     userId: string;
+    /** performance.now() when the request arrived: reads of the change counters from then on serve it. */
+    arrivedAt: number;
   }
   interface FastifyContextConfig {
     /** Reachable without a login (token request and revocation, SMS, registration, password reset). */
@@ -41,6 +43,11 @@ function claimedUsers(request: FastifyRequest): unknown[] {
  */
 export function installAuth(app: FastifyInstance, ctx: ServerContext): void {
   app.decorateRequest('userId', '');
+  app.decorateRequest('arrivedAt', 0);
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.arrivedAt = performance.now();
+    done();
+  });
   app.addHook('preValidation', async (request) => {
     // The matched route decides, not the raw URL: "/%70loviApi/..." reaches the same route.
     const route = request.routeOptions.url;
@@ -48,7 +55,7 @@ export function installAuth(app: FastifyInstance, ctx: ServerContext): void {
     if (!route.startsWith(API_PREFIX) || request.routeOptions.config?.public) return;
     const token = bearer(request);
     if (!token) throw new ApiError(Codes.unauthorized, Messages.unauthorized, 401);
-    const userId = await resolveToken(ctx, token);
+    const userId = await resolveToken(ctx, token, request.arrivedAt);
     if (!userId) throw new ApiError(Codes.expired, Messages.expired, 401);
     for (const claimed of claimedUsers(request)) {
       if (claimed == null || claimed === '') continue;

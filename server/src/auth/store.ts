@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled.ts';
 import type { Engine } from '../db/database.ts';
 import type { Db, ThrottleTable, Tx } from '../db/schema.ts';
 
@@ -17,18 +18,25 @@ export async function deleteExpiredTokens(tx: Tx, userId: string, now: number): 
   await tx.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
 }
 
-/** The active user a token hash names while it lasts. */
-export async function tokenUser(db: Db, hash: string, now: number): Promise<string | undefined> {
-  const row = await db
+/** The active user a token hash names while it lasts, and when it ends. */
+export async function tokenUser(
+  db: Db,
+  hash: string,
+  now: number,
+): Promise<{ user_id: string; expires_at: number } | undefined> {
+  const [row] = await activeToken(db, hash, now);
+  return row;
+}
+
+const activeToken = compiledOnce((db: Db, hash: string, now: number) =>
+  db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select('t.user_id')
+    .select(['t.user_id', 't.expires_at'])
     .where('t.token_hash', '=', hash)
     .where('t.expires_at', '>', now)
-    .where('u.status', '=', 1)
-    .executeTakeFirst();
-  return row?.user_id;
-}
+    .where('u.status', '=', 1),
+);
 
 /** Deletes one token; whether it existed. */
 export async function deleteToken(tx: Tx, hash: string): Promise<boolean> {

@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { ApiError, Codes, Messages } from '../http/errors.ts';
+import { preparedNames } from './compiled.ts';
 import { migrate } from './migrate.ts';
 import { migrations as core } from './migrations_core.ts';
 import { migrations as restock } from './migrations_restock.ts';
@@ -170,7 +171,7 @@ function openPostgres(opts: DatabaseOptions, label: string): MallDatabase {
   const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, types: pgTypes });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => {});
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
   return {
     db,
     engine: 'postgres',
@@ -178,6 +179,28 @@ function openPostgres(opts: DatabaseOptions, label: string): MallDatabase {
     write: (work) => withRetry(() => db.transaction().execute(work)),
     close: () => db.destroy(),
   };
+}
+
+const NAMED = Symbol('named statements');
+
+/**
+ * The pool as Kysely uses it, with the queries compiled once sent as named statements: the connection
+ * prepares each on first use and reuses its plan.
+ */
+function namingPool(pool: pg.Pool): pg.Pool {
+  const connect = async () => {
+    const client = (await pool.connect()) as pg.PoolClient & { [NAMED]?: true };
+    if (!client[NAMED]) {
+      client[NAMED] = true;
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+      client.query = ((text: unknown, values?: unknown) => {
+        const name = typeof text === 'string' ? preparedNames.get(text) : undefined;
+        return name ? query({ name, text, values }) : query(text, values);
+      }) as typeof client.query;
+    }
+    return client;
+  };
+  return new Proxy(pool, { get: (target, key) => (key === 'connect' ? connect : Reflect.get(target, key)) });
 }
 
 async function resetPostgres(mall: MallDatabase): Promise<void> {

@@ -378,4 +378,35 @@ export const migrations: Migration[] = [
       ],
     },
   },
+  {
+    version: 31,
+    name: 'session changes',
+    // A counter moved, in the changing transaction, by every end of a login (a token deleted or changed, an
+    // account's status changed or the account deleted): a process that keeps the tokens it has checked drops
+    // them all when it moves. New tokens do not move it; they are looked up when first seen.
+    sql: `
+      INSERT INTO data_version (name, version) VALUES ('sessions', 0);
+    `,
+    only: {
+      sqlite: [
+        ...[
+          ['tokens', 'DELETE', 'sessions'],
+          ['tokens', 'UPDATE', 'sessions'],
+          ['users', 'DELETE', 'sessions'],
+          ['users', 'UPDATE OF status', 'sessions'],
+        ].map(
+          ([table, event, name]) =>
+            `CREATE TRIGGER ${table}_${event.split(' ')[0].toLowerCase()}_${name} AFTER ${event} ON ${table}
+             BEGIN UPDATE data_version SET version = version + 1 WHERE name = '${name}'; END`,
+        ),
+      ],
+      // The same deferred function as the data versions: moved once a transaction, at its commit.
+      postgres: [
+        `CREATE CONSTRAINT TRIGGER tokens_sessions AFTER UPDATE OR DELETE ON tokens
+         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_changed('sessions')`,
+        `CREATE CONSTRAINT TRIGGER users_sessions AFTER UPDATE OF status OR DELETE ON users
+         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_changed('sessions')`,
+      ],
+    },
+  },
 ];

@@ -176,4 +176,24 @@ export const migrations: Migration[] = [
         CREATE UNIQUE INDEX orders_token ON orders (user_id, order_token) WHERE order_token IS NOT NULL;
       `,
   },
+  {
+    version: 152,
+    name: 'cart changes',
+    // A change counter of the cart lines (see the data versions), moved by every change of a line in the
+    // changing transaction: a process may keep a cart list while it stands.
+    sql: `
+      INSERT INTO data_version (name, version) VALUES ('carts', 0);
+    `,
+    only: {
+      sqlite: ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) =>
+          `CREATE TRIGGER cart_line_${event.toLowerCase()}_carts AFTER ${event} ON cart_line
+           BEGIN UPDATE data_version SET version = version + 1 WHERE name = 'carts'; END`,
+      ),
+      postgres: [
+        `CREATE CONSTRAINT TRIGGER cart_line_carts AFTER INSERT OR UPDATE OR DELETE ON cart_line
+         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_changed('carts')`,
+      ],
+    },
+  },
 ];

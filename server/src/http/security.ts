@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Ajv, type Options } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { Settings } from '../settings.ts';
 import { ApiError, Codes, Messages } from './errors.ts';
 
@@ -96,24 +97,53 @@ export function withScriptHashes(policy: string, html: string): string {
 }
 
 /**
- * Security headers on every answer (@fastify/helmet): the content policy above, nosniff, frame-ancestors,
+ * The headers helmet sets with these options: they depend on nothing of the request, so its middleware is run
+ * once, on a recorder, instead of being built again for every answer.
+ */
+export function helmetHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet({ contentSecurityPolicy: { useDefaults: false, directives: directives(settings) } })(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (e?: unknown) => {
+      failure = e;
+    },
+  );
+  if (failure) throw failure;
+  return headers;
+}
+
+/**
+ * Security headers on every answer (helmet's): the content policy above, nosniff, frame-ancestors,
  * Referrer-Policy and the rest of helmet's defaults. Pages the server writes itself may carry inline scripts
  * (the development helpers): each gets the hashes of exactly those scripts. Pictures and videos may be
  * shown by a client of another origin (a native shell).
  */
-async function installHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: directives(settings) },
+function installHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = helmetHeaders(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/pictures/') || request.url.startsWith('/video/'))
       reply.header('cross-origin-resource-policy', 'cross-origin');
-    const type = String(reply.getHeader('content-type') ?? '');
-    const policy = reply.getHeader('content-security-policy');
-    if (typeof payload === 'string' && type.startsWith('text/html') && typeof policy === 'string')
-      reply.header('content-security-policy', withScriptHashes(policy, payload));
-    return payload;
+    if (typeof payload === 'string') {
+      const type = String(reply.getHeader('content-type') ?? '');
+      const policy = reply.getHeader('content-security-policy');
+      if (type.startsWith('text/html') && typeof policy === 'string')
+        reply.header('content-security-policy', withScriptHashes(policy, payload));
+    }
+    done(null, payload);
   });
 }
 
@@ -143,5 +173,5 @@ export async function installHttpRules(app: FastifyInstance, settings: Settings)
   });
   installValidation(app);
   installInputGuard(app);
-  await installHeaders(app, settings);
+  installHeaders(app, settings);
 }

@@ -1,5 +1,5 @@
-import type { Compilable, CompiledQuery } from 'kysely';
 import type { ServerContext } from '../../context.ts';
+import { compiledOnce } from '../../db/compiled.ts';
 import type { Db } from '../../db/schema.ts';
 import { LINE_COUNT } from '../../http/schema.ts';
 import { newId, refuse, TradeCodes } from '../catalogue/common.ts';
@@ -8,28 +8,6 @@ import { firstSpecOf, goodsByIds, specsByIds } from '../order/store.ts';
 
 /** The count stepper's ceiling; larger counts are refused outright. */
 export const MAX_COUNT = LINE_COUNT.max;
-
-/**
- * A query built and compiled once per database and then run with new values: for a join, the builder's work
- * costs several times what SQLite takes to answer. `build` receives stand-ins for the arguments, which must
- * reach the query as bound values only (compared, never computed with).
- */
-function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>) {
-  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: number[] }>();
-  return async (db: Db, ...args: A): Promise<R[]> => {
-    let c = compiled.get(db);
-    if (!c) {
-      const standIns = args.map((_, i) => `\u0000argument ${i}\u0000`);
-      const query = build(db, ...(standIns as A)).compile();
-      c = { query, slots: query.parameters.map((p) => standIns.indexOf(p as string)) };
-      if (standIns.some((_, i) => !c?.slots.includes(i))) throw new Error('an argument is not a bound value');
-      compiled.set(db, c);
-    }
-    const { query, slots } = c;
-    const parameters = query.parameters.map((p, i) => (slots[i] >= 0 ? args[slots[i]] : p));
-    return (await db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>)).rows;
-  };
-}
 
 /**
  * The user's cart lines with what the list shows of their goods, newest first, in one query: the activity
@@ -75,6 +53,8 @@ export const cartList = compiledOnce((db: Db, userId: string, now: number) =>
     .orderBy('c.created_at', 'desc')
     .orderBy('c.cart_id'),
 );
+
+export type CartRow = Awaited<ReturnType<typeof cartList>>[number];
 
 /** What the goods detail (no cart id) or the cart's stepper (its cart id) sends. */
 export interface AddInput {

@@ -5,11 +5,12 @@ import { stringifyWire } from '@plovi/wire';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { ServerContext } from '../../context.ts';
+import { versionsOf } from '../../db/versions.ts';
 import type { Envelope } from '../../http/envelope.ts';
-import { nextActivityChange, versionOf } from './store.ts';
+import { nextActivityChange } from './store.ts';
 
 /** The kinds of data answers are made from; each has a change counter in the database (`data_version`). */
-export type DataKind = 'catalogue' | 'words';
+export type DataKind = 'catalogue' | 'words' | 'carts';
 
 /** Answers this size or larger go compressed when the client takes it, as the compression plugin sends them. */
 const COMPRESS_FROM = 1024;
@@ -32,8 +33,8 @@ export interface Made {
 
 /** An encoded answer as it is kept. */
 export interface Answer {
-  /** The counter of the data kind that the answer was made at. */
-  version: number;
+  /** The counters of the data kinds that the answer was made at. */
+  versions: number[];
   /** When an activity starts or ends next (ms), after which the answer may differ; Infinity: never. */
   until: number;
   json: Buffer;
@@ -43,10 +44,11 @@ export interface Answer {
 }
 
 /**
- * Encoded answers of reads that do not depend on the user, by route and arguments: sent again while nothing they
- * were made from has changed. Every process reads the counter of the data kind from the database before using
- * an answer, so a change anywhere (an order taking stock, another process, a script) is seen by the next
- * request. Answers that show marketing activities hold until the next activity starts or ends.
+ * Encoded answers of reads that do not depend on the user (and of a user's own cart list), by route and
+ * arguments: sent again while nothing they were made from has changed. Every process reads the counters of the
+ * data kinds from the database before using
+ * an answer (one read after the request arrived, shared with the requests arriving meanwhile), so a change
+ * anywhere (an order taking stock, another process, a script) is seen by the next request. Answers that show marketing activities hold until the next activity starts or ends.
  */
 export class AnswerCache {
   private readonly entries = new LRUCache<string, Answer>({
@@ -57,17 +59,19 @@ export class AnswerCache {
   constructor(private readonly ctx: ServerContext) {}
 
   /**
-   * The answer of `key` made from data of `kind`: the kept one while the kind's counter stands (and no activity
-   * has started or ended since), otherwise the one `make` gives, which is kept.
+   * The answer of `key` made from data of `kinds`: the kept one while their counters (as of `arrived`, when
+   * the request came, or later) stand and no activity has started or ended since; otherwise the one `make`
+   * gives, which is kept.
    */
-  async get(kind: DataKind, key: string, make: () => Promise<Made>): Promise<Answer> {
-    const version = await versionOf(this.ctx.db, kind);
+  async get(kinds: DataKind | DataKind[], key: string, make: () => Promise<Made>, arrived?: number): Promise<Answer> {
+    const counters = await versionsOf(this.ctx.db).fresh(arrived);
+    const versions = [kinds].flat().map((kind) => counters.get(kind) ?? 0);
     const now = this.ctx.now();
     const kept = this.entries.get(key);
-    if (kept && kept.version === version && now < kept.until) return kept;
+    if (kept && now < kept.until && kept.versions.every((v, i) => v === versions[i])) return kept;
     const made = await make();
     const entry: Answer = {
-      version,
+      versions,
       until: made.activities ? await nextActivityChange(this.ctx.db, now) : Number.POSITIVE_INFINITY,
       json: Buffer.from(stringifyWire(made.answer)),
       compressed: {},

@@ -18,11 +18,52 @@ import type { CategoryRow, GoodsRow, Origin } from './goods.ts';
 import * as store from './store.ts';
 import { allOf, type GoodsFilter, goodsOnSale } from './store.ts';
 
+/**
+ * The hot words' counts of searches, written for many requests at once: a request waits until a write that
+ * holds its search has committed (so its count is as durable as with a write of its own), and the searches
+ * that come while one write runs go together in the next. One transaction a batch, instead of one a search,
+ * all updating the same few rows.
+ */
+class SearchCounts {
+  private pending?: { counts: Map<string, number>; done: Promise<void> };
+  private running?: Promise<void>;
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  count(keyword: string): Promise<void> {
+    if (!this.pending) {
+      const counts = new Map<string, number>();
+      const done = (this.running ?? Promise.resolve()).then(
+        () => this.flush(),
+        () => this.flush(),
+      );
+      this.pending = { counts, done };
+    }
+    const { counts, done } = this.pending;
+    counts.set(keyword, (counts.get(keyword) ?? 0) + 1);
+    return done;
+  }
+
+  private flush(): Promise<void> {
+    const batch = this.pending;
+    this.pending = undefined;
+    if (!batch) return Promise.resolve();
+    const rows = [...batch.counts].map(([keyword, n]) => ({ id: newId('w'), keyword, n }));
+    const write = this.ctx.write((tx) => store.countSearches(tx, rows));
+    this.running = write.then(
+      () => {},
+      () => {},
+    );
+    return write;
+  }
+}
+
 /** The catalogue: home data, categories, goods lists and pages, search, goods detail, brands, marketing. */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const db = ctx.db;
   const pageQuery = { current: S.current, size: S.size };
   const answers = answersOf(ctx);
+  const searches = new SearchCounts(ctx);
   /**
    * The kept answer of a read that does not depend on the user, or the one `make` makes. `key` names the route
    * and every argument the answer depends on; `linked` answers hold addresses made for the request's origin.
@@ -34,10 +75,15 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     opts: { kind?: DataKind; linked?: boolean } = {},
   ): Promise<Answer> => {
     const full = opts.linked ? [...key, publicUrl(request, ctx, '/')] : key;
-    return answers.get(opts.kind ?? 'catalogue', JSON.stringify(full), async () => {
-      const made = await make();
-      return 'answer' in made ? made : { answer: made };
-    });
+    return answers.get(
+      opts.kind ?? 'catalogue',
+      JSON.stringify(full),
+      async () => {
+        const made = await make();
+        return 'answer' in made ? made : { answer: made };
+      },
+      request.arrivedAt,
+    );
   };
   const cached = async (
     request: FastifyRequest,
@@ -373,8 +419,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       });
       // Only searches that find goods, and only their first page, count for the hot words.
       if (Number(found.facts) > 0 && q.current === 1) {
-        const id = newId('w');
-        await ctx.write((tx) => store.countSearch(tx, id, keyword));
+        await searches.count(keyword);
       }
       await sendAnswer(request, reply, found);
       return reply;

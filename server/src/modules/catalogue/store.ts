@@ -306,20 +306,19 @@ export async function hotWords(db: Db, limit = 10) {
 }
 
 /** Counts a search for the hot words: a new word starts at 1. */
-export async function countSearch(tx: Tx, id: string, keyword: string): Promise<void> {
+/** Adds searches to the hot words' counts: `n` searches of each keyword, in keyword order (one lock order). */
+export async function countSearches(tx: Tx, counts: { id: string; keyword: string; n: number }[]): Promise<void> {
+  const rows = [...counts].sort((a, b) => (a.keyword < b.keyword ? -1 : a.keyword > b.keyword ? 1 : 0));
+  if (rows.length === 0) return;
   await tx
     .insertInto('search_words')
-    .values({ id, keyword, search_count: 1 })
+    .values(rows.map((r) => ({ id: r.id, keyword: r.keyword, search_count: r.n })))
     .onConflict((oc) =>
-      oc.column('keyword').doUpdateSet((eb) => ({ search_count: eb('search_words.search_count', '+', 1) })),
+      oc
+        .column('keyword')
+        .doUpdateSet((eb) => ({ search_count: eb('search_words.search_count', '+', eb.ref('excluded.search_count')) })),
     )
     .execute();
-}
-
-/** The change counter of a kind of data (moved by triggers on its tables, in the changing transaction). */
-export async function versionOf(db: Db, kind: string): Promise<number> {
-  const row = await db.selectFrom('data_version').select('version').where('name', '=', kind).executeTakeFirst();
-  return Number(row?.version ?? 0);
 }
 
 /** When a marketing activity starts or ends next after `now`; Infinity when none will. */

@@ -44,13 +44,18 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     async (request, reply) => {
       const shopId = request.body.businessUserid;
       const index = Number(request.body.pageindex ?? 1);
-      const answer = await answers.get('catalogue', JSON.stringify(['shopGoods', shopId, index]), async () => {
-        const rows = await goodsRows(db, allOf(ofShop(shopId), goodsOnSale), 'shelf', {
-          limit: PAGE,
-          offset: (index - 1) * PAGE,
-        });
-        return { answer: ok((await goodsInfos(db, rows, {}, ctx.now())).map((g) => wire(GoodsInfo, g))) };
-      });
+      const answer = await answers.get(
+        'catalogue',
+        JSON.stringify(['shopGoods', shopId, index]),
+        async () => {
+          const rows = await goodsRows(db, allOf(ofShop(shopId), goodsOnSale), 'shelf', {
+            limit: PAGE,
+            offset: (index - 1) * PAGE,
+          });
+          return { answer: ok((await goodsInfos(db, rows, {}, ctx.now())).map((g) => wire(GoodsInfo, g))) };
+        },
+        request.arrivedAt,
+      );
       await sendAnswer(request, reply, answer);
       return reply;
     },
