@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { HOLDERS } from '../app/build/first_start_preload.ts';
 import { phone, settled, useMall } from './harness.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -102,10 +105,19 @@ describe('first start', () => {
 
   it('a start-up service that cannot load is named over the launch picture; 重试 goes on to the consent', async () => {
     const { page, close } = await freshPhone();
+    // The script that holds the app's plugin service, the first service after the preferences; the build says
+    // which chunk that is.
+    const holders = JSON.parse(
+      readFileSync(fileURLToPath(new URL(`../app/dist/${HOLDERS}`, import.meta.url)), 'utf8'),
+    ) as Record<string, string>;
+    const script = `/${holders['src/services/plugin_service.ts']}`;
     let blocked = true;
-    await page.route(/config_service-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await page.route(
+      (url) => url.pathname === script,
+      (route) => (blocked ? route.abort() : route.continue()),
+    );
     await page.goto(mall.baseUrl);
-    const failure = page.getByRole('alert').filter({ hasText: '基础配置启动失败' });
+    const failure = page.getByRole('alert').filter({ hasText: '应用插件启动失败' });
     await failure.waitFor();
     await settled(page);
     await shot(page, 'start_failed');

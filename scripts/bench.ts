@@ -20,8 +20,10 @@
 // The mall gets copies of its goods (scripts/bench/data.ts) so that 2,000 are recommended, and the demo account a
 // long cart and many orders, made through the mall's own operations (scripts/bench/trade_data.ts).
 //
-// Usage: tsx scripts/bench.ts [--quick | --lighthouse] [--runs N]   (--quick leaves Lighthouse out, --lighthouse
-// measures only the scripts' sizes and Lighthouse; --runs is for Lighthouse)
+// Usage: tsx scripts/bench.ts [--quick | --lighthouse] [--runs N] [--only GROUP,...]
+//   --quick leaves Lighthouse out, --lighthouse measures only the scripts' sizes and Lighthouse; --runs is for
+//   Lighthouse; --only runs the groups named: js, lighthouse (or lighthouse-first, lighthouse-returning), region,
+//   home, scroll, trade, inp, decode, server, load.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +49,27 @@ const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const quick = process.argv.includes('--quick');
 const lighthouseOnly = process.argv.includes('--lighthouse');
+const onlyArg = process.argv.indexOf('--only');
+const only = lighthouseOnly
+  ? new Set(['js', 'lighthouse'])
+  : onlyArg > 0
+    ? new Set(process.argv[onlyArg + 1].split(','))
+    : undefined;
+const GROUPS = [
+  'js',
+  'lighthouse',
+  'lighthouse-first',
+  'lighthouse-returning',
+  'region',
+  'home',
+  'scroll',
+  'trade',
+].concat(['inp', 'decode', 'server', 'load']);
+for (const name of only ?? []) if (!GROUPS.includes(name)) throw new Error(`--only: no group "${name}" (${GROUPS})`);
+const wanted = (group: string) => !only || only.has(group);
+const lighthouseStarts = [false, true].filter(
+  (returning) => !quick && (wanted('lighthouse') || wanted(returning ? 'lighthouse-returning' : 'lighthouse-first')),
+);
 const LIST = 2000;
 const CART_ROWS = 500;
 const ORDERS = 200;
@@ -101,34 +124,39 @@ const dbPath = join(dir, 'mall.db');
 // The benchmark's orders are single lines, far below a distributor's minimum order amount.
 const mall = await startMall({ DB_PATH: dbPath, MIN_ORDER_AMOUNT: '0' });
 try {
-  const first = firstScreenScripts().reduce((kb, file) => kb + gzipKb(file), 0);
-  const start = firstStartScripts().reduce((kb, file) => kb + gzipKb(file), 0);
-  const whole = scriptsOf(dist).reduce((kb, file) => kb + gzipKb(file), 0);
-  header('JavaScript, gzip level 9');
-  line('first-screen JS (KB gzip)', first.toFixed(1), '< 90', first < 90);
-  line('first-start JS named in index.html (KB)', start.toFixed(1), '-', true, 'splash, services and consent');
-  // The budget of the whole app with every screen; the SQLite engine's glue alone is about 64 KB of it.
-  line('whole-app JS (KB gzip)', whole.toFixed(1), '< 400', whole < 400);
+  if (wanted('js')) {
+    const first = firstScreenScripts().reduce((kb, file) => kb + gzipKb(file), 0);
+    const start = firstStartScripts().reduce((kb, file) => kb + gzipKb(file), 0);
+    const whole = scriptsOf(dist).reduce((kb, file) => kb + gzipKb(file), 0);
+    header('JavaScript, gzip level 9');
+    line('first-screen JS (KB gzip)', first.toFixed(1), '< 90', first < 90);
+    line('first-start JS named in index.html (KB)', start.toFixed(1), '-', true, 'splash, services and consent');
+    // The budget of the whole app with every screen; the SQLite engine's glue alone is about 64 KB of it.
+    line('whole-app JS (KB gzip)', whole.toFixed(1), '< 400', whole < 400);
+  }
 
-  if (!quick) {
-    await benchLighthouse(`${mall.baseUrl}/`, runs);
+  if (lighthouseStarts.length > 0) {
+    await benchLighthouse(`${mall.baseUrl}/`, runs, lighthouseStarts);
     // A real deployment is HTTPS: HTTP/2 on one connection, and brotli (Chromium takes it only over TLS).
     const { cert, key } = selfSignedCertificate(dir);
     const secure = await startMall({ TLS_CERT: cert, TLS_KEY: key });
     try {
-      await benchLighthouse(`${secure.baseUrl}/`, runs, { over: 'HTTPS/2', selfSigned: true });
+      await benchLighthouse(`${secure.baseUrl}/`, runs, lighthouseStarts, { over: 'HTTPS/2', selfSigned: true });
     } finally {
       await secure.close();
     }
   }
-  if (lighthouseOnly) {
-    await mall.close();
-    rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
-  }
 
-  await benchRegion(`${mall.baseUrl}/`, 3);
+  if (wanted('region')) await benchRegion(`${mall.baseUrl}/`, 3);
 
+  if (['home', 'scroll', 'trade', 'inp', 'decode'].some(wanted)) await browserGroups();
+} finally {
+  await mall.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** The groups in Chromium, on the mall with its goods copied, a long cart and many orders. */
+async function browserGroups(): Promise<void> {
   await extendGoods({ path: dbPath, url: process.env.DATABASE_URL }, LIST);
   const loopback = mall.baseUrl.replace('localhost', '127.0.0.1');
   const token = await demoToken(loopback);
@@ -139,23 +167,24 @@ try {
   const browser = await launchBrowser();
   try {
     const context = await loggedInPhone(browser, mall.baseUrl);
-    await benchHome(context, mall.baseUrl, { budgetMs: 300 });
-    await benchHome(context, mall.baseUrl, { slowdown: 4, budgetMs: 800 });
-    await benchScroll(context, mall.baseUrl, LIST, SEARCH_WORD);
-    await benchTradeLists(context, mall.baseUrl, CART_ROWS, ORDERS);
-    await benchInteractions(context, mall.baseUrl, CART_ROWS);
-    await benchDecode(await answers(loopback, token, LIST), LIST, browser);
+    if (wanted('home')) {
+      await benchHome(context, mall.baseUrl, { budgetMs: 300 });
+      await benchHome(context, mall.baseUrl, { slowdown: 4, budgetMs: 800 });
+    }
+    if (wanted('scroll')) await benchScroll(context, mall.baseUrl, LIST, SEARCH_WORD);
+    if (wanted('trade')) await benchTradeLists(context, mall.baseUrl, CART_ROWS, ORDERS);
+    if (wanted('inp')) await benchInteractions(context, mall.baseUrl, CART_ROWS);
+    if (wanted('decode')) await benchDecode(await answers(loopback, token, LIST), LIST, browser);
   } finally {
     await browser.close();
   }
-} finally {
-  await mall.close();
-  rmSync(dir, { recursive: true, force: true });
 }
 
 // The compiled server alone in its process, on both engines (also alone: npm run bench:server).
-await benchServerEngines();
-await benchServerStart();
+if (wanted('server')) {
+  await benchServerEngines();
+  await benchServerStart();
+}
 
 // Many shop keepers against several server processes, on both engines (also alone: npm run bench:load).
-await benchLoad();
+if (wanted('load')) await benchLoad();

@@ -51,7 +51,9 @@ it('shows each stacked screen with its own controller and keeps the lower one’
     void nav.push('/goodsDetail', { id: 'C' });
   });
   expect(await screen.findByText('商品C:0')).toBeTruthy();
-  expect(screen.getByText('商品A:1').closest('[inert]')).toBeTruthy();
+  // Out of the accessibility tree at once; hidden and inert once the screen above has come in.
+  expect(screen.getByText('商品A:1').closest('[aria-hidden="true"]')).toBeTruthy();
+  await vi.waitFor(() => expect(screen.getByText('商品A:1').closest('[inert]')).toBeTruthy());
   act(() => {
     nav.back();
   });

@@ -25,14 +25,25 @@ interface LayerProps {
 const Layer = memo(function Layer({ entry, top, leaving, animate, onLeft }: LayerProps) {
   // The same element on every render, so a layer's re-render never re-renders its screen.
   const screen = useMemo(() => (entry.screen ? createElement(entry.screen as () => null) : null), [entry.screen]);
+  const below = !top && !leaving;
+  // A screen that another one covers is hidden and made inert only once the other has come in: both restyle its
+  // whole tree, which would otherwise delay the first frame of the screen coming in. Screen readers and the
+  // accessibility tree leave it at once.
+  const [hidden, setHidden] = useState(below);
+  if (hidden && !below) setHidden(false);
+  useEffect(() => {
+    if (!below) return;
+    const timer = setTimeout(() => setHidden(true), ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [below]);
   const classes = ['nav-layer'];
   if (leaving) classes.push(`nav-leave-${entry.transition}`);
   else if (animate) classes.push(`nav-enter-${entry.transition}`);
-  if (!top && !leaving) classes.push('nav-below');
+  if (below && hidden) classes.push('nav-below');
   return (
     <div
       className={classes.join(' ')}
-      inert={!top || leaving}
+      inert={leaving || (below && hidden)}
       aria-hidden={!top || leaving}
       data-route={entry.name}
       onAnimationEnd={leaving ? onLeft : undefined}

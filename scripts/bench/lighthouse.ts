@@ -107,13 +107,18 @@ async function withRetry(run: () => Promise<LighthouseRun>, tries = 3): Promise<
 }
 
 /**
- * Lighthouse's mobile profile on a first start (the consent) and a returning start (the home page). Its
- * simulation replays the recorded requests on the protocol they used (HTTP/2 multiplexes them on one
- * connection), so the protocols of the mall's own requests are printed too.
+ * Lighthouse's mobile profile on a first start (the consent) and a returning start (the home page); `starts`
+ * names which (`true` for the returning one). Its simulation replays the recorded requests on the protocol they
+ * used (HTTP/2 multiplexes them on one connection), so the protocols of the mall's own requests are printed too.
  */
-export async function benchLighthouse(url: string, runs: number, opts: LighthouseOptions = {}): Promise<void> {
+export async function benchLighthouse(
+  url: string,
+  runs: number,
+  starts = [false, true],
+  opts: LighthouseOptions = {},
+): Promise<void> {
   const over = opts.over ? ` over ${opts.over}` : '';
-  for (const returning of [false, true]) {
+  for (const returning of starts) {
     const samples: LighthouseRun[] = [];
     for (let i = 0; i < runs; i++)
       samples.push(await withRetry(() => lighthouseRun(url, returning, opts.selfSigned ?? false)));

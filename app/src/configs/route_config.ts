@@ -54,9 +54,10 @@ export const routes: readonly RouteDef[] = [
     return {
       screen: main.MainPage,
       bind: (b) => {
-        b.put(new logic.MainLogic());
-        // The home controller first: the categories tab starts from its goods types.
+        // The home controller first: its reads go out before the other controllers start, and the categories tab
+        // starts from its goods types.
         b.put(new home.HomeLogic());
+        b.put(new logic.MainLogic());
         b.put(new category.CategoryLogic());
         b.put(new cart.CartLogic(), { permanent: true });
         b.put(new mine.MineLogic([]));

@@ -110,7 +110,7 @@ describe('dialogs and the screen stack', () => {
 
     act(() => void nav.push('/webToolbar'));
     await screen.findByText('用户协议');
-    expect(dialog.closest('[data-route="/"]')?.hasAttribute('inert')).toBe(true);
+    await vi.waitFor(() => expect(dialog.closest('[data-route="/"]')?.hasAttribute('inert')).toBe(true));
     expect(screen.getByText('用户协议').closest('[inert]')).toBeNull();
 
     act(() => nav.back());

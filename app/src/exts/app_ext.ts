@@ -69,12 +69,31 @@ export function hideSoftKeyboard(): void {
   dismissKeyboard();
 }
 
+// Reading the window's size makes the browser lay out a page that has changed, in the middle of building a screen;
+// it is read once and again only after the window has been resized.
+let viewport: { width: number; height: number } | undefined;
+
+function viewportSize(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  if (!viewport) {
+    viewport = { width: window.innerWidth, height: window.innerHeight };
+    window.addEventListener(
+      'resize',
+      () => {
+        viewport = undefined;
+      },
+      { once: true },
+    );
+  }
+  return viewport;
+}
+
 /** The screen's logical width in CSS pixels. */
 export function screenWide(): number {
-  return typeof window === 'undefined' ? 0 : window.innerWidth;
+  return viewportSize().width;
 }
 
 /** The screen's logical height in CSS pixels. */
 export function screenHeight(): number {
-  return typeof window === 'undefined' ? 0 : window.innerHeight;
+  return viewportSize().height;
 }

@@ -1,6 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { hideSoftKeyboard } from '../exts/app_ext.ts';
+import { PULL_SIZES } from './pull_sizes.ts';
 import './load_more_view.css';
 
 export interface LoadMoreProps<T> {
@@ -77,7 +78,13 @@ function Empty({ onTap }: { onTap?: () => void }) {
 }
 
 function Refreshable({ onRefresh, children }: { onRefresh?: () => Promise<unknown>; children: ReactNode }) {
-  return onRefresh ? <PullToRefresh onRefresh={onRefresh}>{children}</PullToRefresh> : children;
+  return onRefresh ? (
+    <PullToRefresh {...PULL_SIZES} onRefresh={onRefresh}>
+      {children}
+    </PullToRefresh>
+  ) : (
+    children
+  );
 }
 
 interface ItemProps {

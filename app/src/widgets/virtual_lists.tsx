@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { hideSoftKeyboard } from '../exts/app_ext.ts';
+import { PULL_SIZES } from './pull_sizes.ts';
 import './virtual_lists.css';
 
 export interface VirtualMasonryProps<T> {
@@ -185,7 +186,13 @@ export function VirtualLoadMoreList<T>(props: VirtualLoadMoreListProps<T>) {
     );
   return (
     <div ref={scroll} className={`vl-scroll ${props.className ?? ''}`} onTouchMove={hideSoftKeyboard}>
-      {onRefresh ? <PullToRefresh onRefresh={onRefresh}>{list}</PullToRefresh> : list}
+      {onRefresh ? (
+        <PullToRefresh {...PULL_SIZES} onRefresh={onRefresh}>
+          {list}
+        </PullToRefresh>
+      ) : (
+        list
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { Badge, Button, ImageViewer, Popup, Stepper, type StepperRef, Swiper } from 'antd-mobile';
-import { type UIEvent, useMemo, useRef } from 'react';
+import { startTransition, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { EMOTION_TAG, EmotionStatus } from '../../base/base_controller.ts';
 import { EmotionWidget } from '../../base/base_page.tsx';
 import { useLogic, useUpdates } from '../../base/use_logic.ts';
@@ -446,9 +446,12 @@ function SpecsSheet() {
   const logic = useLogic(GoodsDetailLogic, 'sheet');
   const open = logic.sheetMode !== SheetMode.closed;
   const specs = logic.specsList;
+  const prepared = usePrepared(logic.goodsDetail !== undefined);
   return (
     <Popup
       visible={open}
+      // Built hidden once the goods is in, so that opening it is a matter of showing it.
+      forceRender={prepared}
       onMaskClick={() => logic.closeSheet()}
       onClose={() => logic.closeSheet()}
       bodyClassName="gd-sheet"
@@ -481,6 +484,20 @@ function SpecsSheet() {
       </div>
     </Popup>
   );
+}
+
+/**
+ * Becomes true soon after `ready` does, in interruptible work of its own: for views built ahead of their first
+ * use.
+ */
+function usePrepared(ready: boolean): boolean {
+  const [prepared, setPrepared] = useState(false);
+  useEffect(() => {
+    if (!ready || prepared) return;
+    const timer = setTimeout(() => startTransition(() => setPrepared(true)), 0);
+    return () => clearTimeout(timer);
+  }, [ready, prepared]);
+  return prepared;
 }
 
 /** The goods detail screen: a collapsing picture header, the goods, the bottom bar and the specs sheet. */

@@ -1,11 +1,11 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { KeepAlivePage } from '../../base/base_page.tsx';
 import { useLogic } from '../../base/use_logic.ts';
 import { IMAGES } from '../../widgets/widgets_ext.tsx';
 import { CartPage } from './cart/view.tsx';
 import { CategoryPage } from './category/view.tsx';
 import { HomePage } from './home/view.tsx';
-import { MainLogic } from './logic.ts';
+import { MainLogic, MenuIndex } from './logic.ts';
 import { MinePage } from './mine/view.tsx';
 import './view.css';
 
@@ -25,8 +25,29 @@ const TABS: readonly Tab[] = [
   { label: '我的', icon: 'rd_main_mine_on.png', activeIcon: 'rd_main_mine_off.png', page: MinePage },
 ];
 
-// Built once: switching tabs shows and hides the pages, and never builds a hidden page (a long cart) again.
-const PAGES = TABS.map(({ label, page: Page }) => <Page key={label} />);
+/**
+ * Builds its child in interruptible work once it is first shown: the tap that shows a tab for the first time
+ * answers at once, and the page's first build (which can be long) follows.
+ */
+function BuiltAfterShown({ children }: { children: ReactNode }) {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    if (!built) startTransition(() => setBuilt(true));
+  }, [built]);
+  return built ? children : null;
+}
+
+// Built once: switching tabs shows and hides the pages, and never builds a hidden page (a long cart) again. The
+// home tab, shown first, is built with the frame.
+const PAGES = TABS.map(({ label, page: Page }, i) =>
+  i === MenuIndex.home ? (
+    <Page key={label} />
+  ) : (
+    <BuiltAfterShown key={label}>
+      <Page />
+    </BuiltAfterShown>
+  ),
+);
 
 function TabBody() {
   const logic = useLogic(MainLogic, 'menu');

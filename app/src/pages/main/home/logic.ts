@@ -1,4 +1,4 @@
-import { BaseController } from '../../../base/base_controller.ts';
+import { BaseController, EmotionStatus } from '../../../base/base_controller.ts';
 import { showToast } from '../../../exts/app_ext.ts';
 import { toDynamicPage, toTextPage, toWebToolbar } from '../../../exts/route_ext.ts';
 import { isWebUrl } from '../../../exts/string_ext.ts';
@@ -75,6 +75,9 @@ export class ScrollController {
 
 /** The home tab: banners, goods types, notices, brands, the two menu areas and the endless recommended goods. */
 export class HomeLogic extends BaseController<Tag> {
+  // The progress from the first frame on: the content is asked for once the frame is up, and building the empty
+  // sections only to take them down again would hold the reads back.
+  override emotionStatus: EmotionStatus = EmotionStatus.LOADING;
   /** First-level goods types; the categories tab starts from them too. */
   goodsTypeList: GoodsCategoryModel[] = [];
   recommendGoodsList: GoodsInfo[] = [];

@@ -17,6 +17,8 @@ function quiet<T extends { onReady(): void }>(logic: T): T {
 beforeEach(() => {
   quiet(new MainLogic());
   home = quiet(new HomeLogic());
+  // Its content shown, as once the first answers are in.
+  home.loadFinish();
 });
 afterEach(() => {
   cleanup();

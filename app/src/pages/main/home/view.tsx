@@ -1,5 +1,5 @@
 import { PullToRefresh, Swiper } from 'antd-mobile';
-import { type UIEvent, useState } from 'react';
+import { memo, type UIEvent, useState } from 'react';
 import { CommonPageNoTitle } from '../../../base/base_page.tsx';
 import { useLogic } from '../../../base/use_logic.ts';
 import { screenHeight } from '../../../exts/app_ext.ts';
@@ -8,6 +8,7 @@ import type { AppMenuModel } from '../../../models/app_menu_model.ts';
 import type { BannerModelEntity } from '../../../models/banner_model_entity.ts';
 import type { GoodsInfo } from '../../../models/goods_info.ts';
 import { getArrowRightIcon, goodsListItem, IMAGES, listEndView, radiusImage } from '../../../widgets/global_views.tsx';
+import { PULL_SIZES } from '../../../widgets/pull_sizes.ts';
 import { VirtualMasonry } from '../../../widgets/virtual_lists.tsx';
 import { SearchIcon } from '../icons.tsx';
 import { MainLogic } from '../logic.ts';
@@ -273,13 +274,19 @@ function MiddleMenu() {
 
 const goodsKey = (goods: GoodsInfo, i: number) => `${goods.goodsId ?? ''}#${i}`;
 
+// The grid re-renders as it scrolls; a card already built is left as it is.
+const GoodsCard = memo(function GoodsCard({ goods }: { goods: GoodsInfo }) {
+  return goodsListItem(goods);
+});
+const goodsCard = (goods: GoodsInfo) => <GoodsCard goods={goods} />;
+
 function RecommendGoods({ scrollElement }: { scrollElement: HTMLElement | null }) {
   const logic = useLogic(HomeLogic, 'recommendGoods');
   return (
     <>
       <VirtualMasonry
         items={logic.recommendGoodsList}
-        renderItem={(goods) => goodsListItem(goods)}
+        renderItem={goodsCard}
         itemKey={goodsKey}
         scrollElement={scrollElement}
         estimateSize={GOODS_CARD_ESTIMATE}
@@ -300,7 +307,7 @@ function Body() {
   };
   return (
     <div ref={setScrollElement} className="home-scroll" onScroll={onScroll}>
-      <PullToRefresh onRefresh={() => logic.refreshData()}>
+      <PullToRefresh {...PULL_SIZES} onRefresh={() => logic.refreshData()}>
         <div className="home-content">
           <BannerView />
           <GoodsTypeView />

@@ -5,6 +5,7 @@ import { useLogic, useScope, useUpdates } from '../../../../base/use_logic.ts';
 import { registry } from '../../../../platform/registry.ts';
 import { goodsListItem } from '../../../../widgets/global_views.tsx';
 import { LoadMoreMasonryWidget } from '../../../../widgets/load_more_view.tsx';
+import { PULL_SIZES } from '../../../../widgets/pull_sizes.ts';
 import { CategoryGoodsLogic } from './logic.ts';
 import './view.css';
 
@@ -34,7 +35,7 @@ function Goods() {
   const origin = { from: logic.origin, fromId: logic.originId };
   return (
     <div className="mcg-scroll">
-      <PullToRefresh onRefresh={() => logic.refreshData()}>
+      <PullToRefresh {...PULL_SIZES} onRefresh={() => logic.refreshData()}>
         <LoadMoreMasonryWidget
           className="mcg-grid"
           items={logic.marketingGoodsList}
