@@ -129,8 +129,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       preCompressed: true,
       cacheControl: false,
       // Built scripts and styles carry a content hash in their names; everything else is revalidated.
-      setHeaders: (res, path) =>
-        res.setHeader('cache-control', path.includes('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', path.includes('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // Which copy is sent depends on Accept-Encoding: a shared cache must not hand brotli to a client without.
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
   app.setNotFoundHandler((request, reply) => {
     // Client-side routes fall back to the single page.

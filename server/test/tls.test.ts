@@ -146,6 +146,7 @@ describe('the mall over HTTPS with HTTP/2', () => {
       'content-type': expect.stringMatching(/javascript/),
     });
     expect(pre.body.equals(readFileSync(join(appDir, 'static/pre/app.js.br')))).toBe(true);
+    expect(pre.headers.vary).toMatch(/^accept-encoding$/i);
     const gz = await h2(session, { ':path': '/static/pre/app.js', 'accept-encoding': 'gzip' });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gz.body).toString()).toBe(script);
