@@ -103,7 +103,8 @@ describe('the installed app', () => {
     const files = readdirSync(dist, { recursive: true, withFileTypes: true })
       .filter((e) => e.isFile())
       .map((e) => relative(dist, `${e.parentPath}/${e.name}`))
-      .filter((f) => !f.startsWith('.vite/') && f !== 'sw.js');
+      // The .br and .gz copies are the same files in the server's encodings, not files of their own.
+      .filter((f) => !f.startsWith('.vite/') && f !== 'sw.js' && !/\.(br|gz)$/.test(f));
     expect(files.length).toBeGreaterThan(100);
     const missing = await page.evaluate(async (paths) => {
       await navigator.serviceWorker.ready;
