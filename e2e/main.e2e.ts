@@ -68,6 +68,33 @@ describe('main frame', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a screen sliding in takes the taps: the part of the screen below not yet covered does not answer', async () => {
+    const { page, context } = await loggedIn();
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '设置' }).waitFor();
+    // In one go, so that the point is hit-tested two frames into the slide-in (it lasts 300 ms).
+    const reached = await page.evaluate(async () => {
+      const buttons = [...document.querySelectorAll<HTMLElement>('[data-route="/main"] button')].filter((b) =>
+        b.checkVisibility(),
+      );
+      const settings = buttons.find((b) => b.getAttribute('aria-label') === '设置' || b.textContent?.trim() === '设置');
+      const left = buttons.find((b) => {
+        const r = b.getBoundingClientRect();
+        return r.width > 0 && r.left >= 0 && r.left < 60 && r.top > 150 && b !== settings;
+      });
+      if (!settings || !left)
+        throw new Error(`no buttons to try: ${buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent)}`);
+      settings.click();
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+      const r = left.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + 2, r.top + r.height / 2);
+      return { name: left.textContent, reached: hit !== null && left.contains(hit) };
+    });
+    expect(reached, `${reached.name} was reachable`).toMatchObject({ reached: false });
+    await page.getByText('当前版本').waitFor();
+    await context.close();
+  });
+
   it('a goods type on the home tab opens the categories tab on that type', async () => {
     const { page } = await loggedIn();
     await page.getByRole('button', { name: '酒水饮料' }).first().click();

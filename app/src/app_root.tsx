@@ -49,6 +49,8 @@ const Layer = memo(function Layer({ entry, top, leaving, animate, onLeft }: Laye
       onAnimationEnd={leaving ? onLeft : undefined}
     >
       <ScopeContext.Provider value={entry.scope}>{screen}</ScopeContext.Provider>
+      {/* Until then a tap on the part not yet covered must not reach it. */}
+      {below && !hidden && <div className="nav-shield" />}
     </div>
   );
 });
