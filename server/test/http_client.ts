@@ -4,6 +4,17 @@ import { readSettings } from '../src/settings.ts';
 
 const BASIC = `Basic ${Buffer.from('mockid:mocks').toString('base64')}`;
 
+/** The token endpoint's form for a password login, the password sealed as the app seals it. */
+export function tokenForm(phone: string, password: string, key = readSettings({}).passwordKey): URLSearchParams {
+  return new URLSearchParams({
+    username: phone,
+    password: encryptPwd(password, key),
+    grant_type: 'password',
+    randomStr: String(Date.now() * 1000),
+    scope: 'server',
+  });
+}
+
 /** A test's loose view of answer data. */
 // biome-ignore lint/suspicious/noExplicitAny: callers read answers member by member
 type Json = any;
@@ -22,13 +33,7 @@ export async function login(baseUrl: string, phone: string, password: string): P
   const res = await fetch(`${baseUrl}/ploviApi/oauth2/token`, {
     method: 'POST',
     headers: { authorization: BASIC, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      username: phone,
-      password: encryptPwd(password, readSettings({}).passwordKey),
-      grant_type: 'password',
-      randomStr: String(Date.now() * 1000),
-      scope: 'server',
-    }),
+    body: tokenForm(phone, password),
   });
   const text = await res.text();
   const token = (JSON.parse(text) as { access_token?: string }).access_token;

@@ -5,12 +5,10 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encryptPwd } from '@plovi/cipher';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../src/settings.ts';
 import { DEMO, ENGINES, freshPostgres, makeApp } from './helpers.ts';
-import { api, login } from './http_client.ts';
+import { api, login, tokenForm } from './http_client.ts';
 import { compiledServer, type Mall, startMall } from './processes.ts';
 
 // PostgreSQL joins when the seed runs there.
@@ -56,13 +54,7 @@ describe('the compiled server stopped by SIGTERM', () => {
 
   it('stops taking connections, answers the request in flight, then exits 0', async () => {
     const proc = await mall.restart(0);
-    const form = new URLSearchParams({
-      username: DEMO.phone,
-      password: encryptPwd(DEMO.password, readSettings({}).passwordKey),
-      grant_type: 'password',
-      randomStr: String(Date.now() * 1000),
-      scope: 'server',
-    }).toString();
+    const form = tokenForm(DEMO.phone, DEMO.password).toString();
     // The server says "100 Continue" once it holds the request; the stop comes then, the body after it.
     const req = request(`${proc.url}/ploviApi/oauth2/token`, {
       method: 'POST',

@@ -4,7 +4,6 @@ import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { encryptPwd } from '@plovi/cipher';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { selfSignedCertificate } from '../../scripts/bench/certificate.ts';
 import { precompress } from '../../scripts/precompress.mjs';
@@ -12,6 +11,7 @@ import { buildApp } from '../src/app.ts';
 import { readTls } from '../src/http/tls.ts';
 import { readSettings } from '../src/settings.ts';
 import { DEMO } from './helpers.ts';
+import { tokenForm } from './http_client.ts';
 import { type Mall, startMall } from './processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-tls-'));
@@ -61,13 +61,7 @@ const BASIC = `Basic ${Buffer.from('mockid:mocks').toString('base64')}`;
 
 /** The demo account's bearer header, logged in through the token endpoint on `session`. */
 async function loginOver(session: http2.ClientHttp2Session): Promise<string> {
-  const form = new URLSearchParams({
-    username: DEMO.phone,
-    password: encryptPwd(DEMO.password, readSettings({}).passwordKey),
-    grant_type: 'password',
-    randomStr: String(Date.now() * 1000),
-    scope: 'server',
-  });
+  const form = tokenForm(DEMO.phone, DEMO.password);
   const answer = await h2(
     session,
     {
