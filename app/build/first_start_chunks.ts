@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
+import { chunkGraph } from './chunk_graph.ts';
 
 /** Set while the plan's own trial build runs, which must not plan again (nor build the service worker). */
 export const FIRST_START_TRIAL = 'FIRST_START_CHUNKS_TRIAL';
@@ -70,28 +71,17 @@ async function plan(
     });
     const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
     const files = outputs.flatMap((o) => o.output).filter((c): c is Chunk => c.type === 'chunk');
-    const byFile = new Map(files.map((c) => [c.fileName, c]));
-    const source = (id: string) => relative(appDir, id.split('?')[0]).replaceAll('\\', '/');
+    const graph = chunkGraph(files, appDir, 'first-start chunks');
 
     // The entry's chunks load before the rest and stay apart.
-    const taken = new Set<string>();
-    const walk = (file: string, into: Set<string>) => {
-      if (into.has(file) || taken.has(file)) return;
-      into.add(file);
-      for (const next of byFile.get(file)?.imports ?? []) walk(next, into);
-    };
-    for (const entry of files.filter((c) => c.isEntry)) walk(entry.fileName, taken);
-
+    const taken = new Set(graph.entry);
     return chunks.map(({ name, roots }) => {
-      const mine = new Set<string>();
-      for (const root of roots) {
-        const chunk = files.find((c) => c.moduleIds.some((id) => source(id) === root));
-        if (!chunk) throw new Error(`first-start chunks: no chunk holds ${root}`);
-        walk(chunk.fileName, mine);
-      }
+      const mine = graph.reach(roots, taken);
       for (const file of mine) taken.add(file);
       // The bundler's runtime helpers are its own to place.
-      const modules = [...mine].flatMap((f) => byFile.get(f)?.moduleIds ?? []).filter((id) => !id.startsWith('\0'));
+      const modules = [...mine]
+        .flatMap((f) => graph.byFile.get(f)?.moduleIds ?? [])
+        .filter((id) => !id.startsWith('\0'));
       return { name, modules: new Set(modules) };
     });
   } finally {

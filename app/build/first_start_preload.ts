@@ -1,5 +1,6 @@
-import { relative, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { chunkGraph } from './chunk_graph.ts';
 
 /** Where the build says which chunk holds each root (by source path), for the benchmark: a root that shares its
  * chunk with others has no entry of its own in the build's manifest. */
@@ -35,15 +36,12 @@ export function firstStartPreload(appDir: string, roots: readonly string[]): Plu
     },
     generateBundle(_options, bundle) {
       if (!ownPage) return;
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-      const holders = Object.fromEntries(
-        roots.map((root) => [
-          root,
-          chunks.find((c) =>
-            c.moduleIds.some((id) => relative(appDir, id.split('?')[0]).replaceAll('\\', '/') === root),
-          )?.fileName,
-        ]),
+      const graph = chunkGraph(
+        Object.values(bundle).filter((c) => c.type === 'chunk'),
+        appDir,
+        'first-start preload',
       );
+      const holders = Object.fromEntries(roots.map((root) => [root, graph.holder(root)?.fileName]));
       this.emitFile({ type: 'asset', fileName: HOLDERS, source: `${JSON.stringify(holders, null, 2)}\n` });
     },
     transformIndexHtml: {
@@ -54,24 +52,9 @@ export function firstStartPreload(appDir: string, roots: readonly string[]): Plu
         const chunks = Object.values(bundle).filter(
           (c): c is ChunkLike & (typeof bundle)[string] => c.type === 'chunk',
         );
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const source = (id: string) => relative(appDir, id.split('?')[0]).replaceAll('\\', '/');
-
-        // What the entry brings anyway.
-        const loaded = new Set<string>();
-        const walk = (file: string, into: Set<string>) => {
-          if (into.has(file) || loaded.has(file)) return;
-          into.add(file);
-          for (const next of byFile.get(file)?.imports ?? []) walk(next, into);
-        };
-        for (const entry of chunks.filter((c) => c.isEntry)) walk(entry.fileName, loaded);
-
-        const wanted = new Set<string>();
-        for (const root of roots) {
-          const chunk = chunks.find((c) => c.moduleIds.some((id) => source(id) === root));
-          if (!chunk) throw new Error(`first-start preload: no chunk holds ${root}`);
-          walk(chunk.fileName, wanted);
-        }
+        const graph = chunkGraph(chunks, appDir, 'first-start preload');
+        // Beyond what the entry brings anyway.
+        const wanted = graph.reach(roots);
         const tags: HtmlTagDescriptor[] = [];
         const styles = new Set<string>();
         for (const file of wanted) {
@@ -80,7 +63,7 @@ export function firstStartPreload(appDir: string, roots: readonly string[]): Plu
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
             injectTo: 'head',
           });
-          for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const css of graph.byFile.get(file)?.viteMetadata?.importedCss ?? []) styles.add(css);
         }
         // The code applies them as CORS requests, which only a CORS preload serves.
         for (const css of styles)
